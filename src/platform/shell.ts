@@ -1,0 +1,401 @@
+// The platform contract: everything a phone shell gives the application.
+// Two implementations exist: `web` (the browser) and `sim` (tests). Page models
+// reach the shell only through their page context, never through globals.
+
+// ---------------------------------------------------------------- pages
+
+export interface PageStackApi {
+  /** Opens a page on top of the stack. `url` is a page path with query, absolute ("/pages/...") or relative to the opening page. */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the current page. */
+  redirectTo(url: string): Promise<void>
+  /** Closes the top `delta` pages (at least one, never the tab pages' bottom). */
+  navigateBack(delta?: number): void
+  /** Shows a tab page, closing every page above the tabs. */
+  switchTab(url: string): Promise<void>
+  /** Closes every page and opens the given one alone. */
+  reLaunch(url: string): Promise<void>
+  /** Sets the title of the calling page's native title bar. */
+  setNavigationBarTitle(title: string): void
+  /** Ends the pull-down refresh animation of the calling page. */
+  stopPullDownRefresh(): void
+}
+
+// ---------------------------------------------------------------- feedback
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows text only; 'success' the platform's success icon. */
+  icon?: 'none' | 'success' | 'loading'
+  /** A picture shown instead of the icon. */
+  image?: string
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackApi {
+  /** Shows a toast; resolves once it is up. */
+  showToast(options: ToastOptions): Promise<void>
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface StorageApi {
+  /** The stored value, or '' when nothing is stored under the key. Throws when storage cannot be read. */
+  getStorageSync(key: string): unknown
+  setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
+}
+
+// ---------------------------------------------------------------- timers and clock
+
+export type TimerId = number
+
+export interface TimerApi {
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId | undefined): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId | undefined): void
+  /** Milliseconds since the epoch (the sim shell's virtual clock in tests). */
+  now(): number
+}
+
+// ---------------------------------------------------------------- events
+
+export type EventHandler = (payload?: unknown) => void
+
+export interface EventApi {
+  on(name: string, handler: EventHandler): void
+  once(name: string, handler: EventHandler): void
+  /** Without a handler, removes every handler of the event. */
+  off(name: string, handler?: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+// ---------------------------------------------------------------- system information
+
+export interface SystemInfo {
+  /** 'android', 'ios', 'devtools' or 'web'. */
+  platform: string
+  /** Operating-system name, e.g. 'Android', 'iOS', 'Linux'. */
+  osName: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+
+export interface SystemApi {
+  getSystemInfo(): Promise<SystemInfo>
+}
+
+// ---------------------------------------------------------------- geolocation (GCJ-02)
+
+export interface GeoPosition {
+  latitude: number
+  longitude: number
+  /** Present when an address lookup was asked for and the platform has one. */
+  address?: {
+    country?: string
+    province?: string
+    city?: string
+    district?: string
+    street?: string
+    streetNum?: string
+    poiName?: string
+  }
+}
+
+export interface GeolocationApi {
+  getLocation(options?: { geocode?: boolean }): Promise<GeoPosition>
+}
+
+// ---------------------------------------------------------------- map web service
+
+export interface MapPoi {
+  id?: string
+  name: string
+  address?: string
+  /** "lng,lat" */
+  location: string
+  distance?: string | number
+  [field: string]: unknown
+}
+
+export interface AddressComponent {
+  province: string
+  city: string | string[]
+  district: string
+  township?: string
+  street?: string
+  streetNumber: { street?: string; number?: string; location?: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+export interface RegeocodeResult {
+  regeocodeData: {
+    formatted_address?: string
+    addressComponent: AddressComponent
+    pois: MapPoi[]
+    [field: string]: unknown
+  }
+}
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  name?: string
+  address?: string
+  iconPath?: string
+  width?: number
+  height?: number
+  [field: string]: unknown
+}
+
+export interface PoiAroundResult {
+  poisData: MapPoi[]
+  markers: MapMarker[]
+}
+
+export interface InputTip {
+  id?: string
+  name: string
+  district: string
+  address: string | unknown[]
+  /** "lng,lat"; may be empty for a tip without a place */
+  location: string | unknown[]
+  [field: string]: unknown
+}
+
+export interface RoutePath {
+  /** metres */
+  distance: number
+  /** seconds */
+  duration: number
+  [field: string]: unknown
+}
+
+export interface MapClient {
+  /** Reverse geocoding of the given "lng,lat", or of the device position when none is given. */
+  getRegeo(options?: { location?: string }): Promise<RegeocodeResult[]>
+  getPoiAround(options?: { location?: string; querytypes?: string; querykeywords?: string }): Promise<PoiAroundResult>
+  getInputtips(options: { keywords: string; location?: string; city?: string; citylimit?: boolean }): Promise<{ tips: InputTip[] }>
+  /** origin and destination as "lng,lat" */
+  getRidingRoute(options: { origin: string; destination: string }): Promise<{ paths: RoutePath[] }>
+  getWalkingRoute(options: { origin: string; destination: string }): Promise<{ paths: RoutePath[] }>
+}
+
+export interface MapServiceApi {
+  /** A client of the map web service for one service key. */
+  createMapClient(key: string): MapClient
+}
+
+// ---------------------------------------------------------------- map view
+
+export interface MapViewMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath?: string
+  title?: string
+  width?: number
+  height?: number
+}
+
+export interface MapViewOptions {
+  latitude: number
+  longitude: number
+  scale?: number
+  markers?: MapViewMarker[]
+}
+
+export interface MapViewHandle {
+  update(options: Partial<MapViewOptions>): void
+  /** Called with the new centre when the user stops moving the map. */
+  onRegionChange(handler: (centre: { latitude: number; longitude: number }) => void): void
+  onMarkerTap(handler: (markerId: number) => void): void
+  destroy(): void
+}
+
+export interface MapViewApi {
+  /** Draws a map with markers into the given element (web) or a recorded view (sim). */
+  createMapView(container: unknown, options: MapViewOptions): MapViewHandle
+}
+
+// ---------------------------------------------------------------- payment
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+export interface PaymentApi {
+  /** Resolves when the provider reports the payment done; rejects when cancelled or failed. */
+  requestPayment(options: { provider: PayProvider; orderInfo: string }): Promise<void>
+}
+
+// ---------------------------------------------------------------- WeChat sign-in
+
+export interface WechatAuthResult {
+  /** The provider's authorisation record, handed to the server for verification. */
+  authResult: Record<string, string>
+}
+
+export interface WechatProfile {
+  unionId: string
+  nickName: string
+  avatarUrl: string
+}
+
+export interface WechatApi {
+  login(options: { provider: 'weixin' }): Promise<WechatAuthResult>
+  getUserInfo(options: { provider: 'weixin' }): Promise<{ userInfo: WechatProfile }>
+}
+
+// ---------------------------------------------------------------- pictures and canvas
+
+export interface ChosenPicture {
+  path: string
+  size: number
+}
+
+export interface PictureApi {
+  chooseImage(options?: { count?: number; sizeType?: string[]; sourceType?: string[] }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenPicture[] }>
+  previewImage(options: { urls: string[]; current?: string | number }): void
+  getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>
+  /** Draws the given picture region into a canvas and exports it as a new local picture. */
+  exportCanvas(options: {
+    src: string
+    x: number
+    y: number
+    width: number
+    height: number
+    destWidth: number
+    destHeight: number
+  }): Promise<{ tempFilePath: string }>
+}
+
+// ---------------------------------------------------------------- phone, web view
+
+export interface PhoneApi {
+  makePhoneCall(phoneNumber: string): Promise<void>
+}
+
+export interface WebViewApi {
+  /** Whether the address may be shown in the full-page web view (http and https only). */
+  canOpen(url: string): boolean
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpRequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  /** Already encoded: a query string is appended by the caller for GET; the form body for POST. */
+  body?: string
+  header?: Record<string, string>
+  /** ms, 60000 by default */
+  timeout?: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  header: Record<string, string>
+  /** Parsed JSON when the body is JSON, otherwise the text. */
+  data: unknown
+}
+
+/** The error record a transfer rejects with when no reply could be obtained. */
+export interface TransportError {
+  errMsg: string
+  timeout?: boolean
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadReply {
+  statusCode: number
+  /** The body as text. */
+  data: string
+}
+
+export interface DownloadReply {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface HttpApi {
+  request(options: HttpRequestOptions): Promise<HttpReply>
+  uploadFile(options: UploadOptions): Promise<UploadReply>
+  downloadFile(options: { url: string; timeout?: number }): Promise<DownloadReply>
+}
+
+// ---------------------------------------------------------------- RSA
+
+export interface RsaApi {
+  /** PKCS#1 v1.5 encryption with a PEM public key, Base64 output; null when the key or text is unusable. */
+  encrypt(publicKeyPem: string, text: string): string | null
+}
+
+// ---------------------------------------------------------------- application
+
+export interface ApplicationApi {
+  getVersionName(): Promise<string>
+  /** Whether a downloaded package carries a valid signature of the publisher key. */
+  verifyPackage(filePath: string): Promise<boolean>
+  install(filePath: string, options: { force: boolean }): Promise<void>
+  restart(): void
+}
+
+// ---------------------------------------------------------------- the whole shell
+
+export interface PlatformShell {
+  pages: PageStackApi
+  feedback: FeedbackApi
+  storage: StorageApi
+  timers: TimerApi
+  events: EventApi
+  system: SystemApi
+  geolocation: GeolocationApi
+  mapService: MapServiceApi
+  mapView: MapViewApi
+  payment: PaymentApi
+  wechat: WechatApi
+  pictures: PictureApi
+  phone: PhoneApi
+  webView: WebViewApi
+  http: HttpApi
+  rsa: RsaApi
+  application: ApplicationApi
+}
+
+/** Thrown (or rejected with) by a kind that this shell does not provide yet. */
+export class NotAvailableError extends Error {
+  constructor(kind: string) {
+    super(`${kind} is not available on this platform`)
+    this.name = 'NotAvailableError'
+  }
+}
+
+export const NETWORK_TIMEOUT_MS = 60000
