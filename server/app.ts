@@ -66,18 +66,28 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config = loadConfig(overrides)
   const db = openDatabase(config.dataDir)
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, caseSensitive: true })
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { caseSensitive: true } })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))
+    // Files (client, uploads, packages): a forbidden path keeps its status and gets a short text.
+    if ((err.statusCode === 403 || err.statusCode === 404) && !req.url.startsWith('/api/')) {
+      return reply.code(err.statusCode).type('text/plain; charset=utf-8').send(err.statusCode === 403 ? '禁止访问' : '页面不存在')
+    }
     if (err.statusCode && err.statusCode < 500) {
       const msg = err.statusCode === 413 ? '提交的内容过大' : '请求格式不正确'
       return reply.code(200).send(fail(msg))
     }
     console.error('[server]', err.message)
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  // Unknown API paths answer with a failure envelope; other unknown paths with a short text.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('请求的接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
   const starters: Array<() => void> = []

@@ -15,6 +15,17 @@ export interface ServerConfig {
   dev: boolean
   /** Start the order dispatcher's timer. */
   dispatcher: boolean
+  /** The mode flag handed out by "/index/isIS": 1 fixed-location mode, 2 normal mode. */
+  isPut: number
+  /** Version name of the latest client release offered by the version endpoint. */
+  latestVersion: string
+  /** The service phone number shown on the "我的" tab. */
+  servicePhone: string
+  /**
+   * Public address of this server (scheme and host) used in absolute links such as the
+   * package download address; empty means taken from the request.
+   */
+  publicUrl: string
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -26,6 +37,10 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     clientDir: path.resolve(env.ZENDRA_CLIENT_DIR || path.join(ROOT_DIR, 'dist')),
     dev: env.NODE_ENV !== 'production',
     dispatcher: env.ZENDRA_DISPATCHER !== '0',
+    isPut: env.ZENDRA_IS_PUT === '1' ? 1 : 2,
+    latestVersion: /^\d{1,4}(\.\d{1,4}){0,3}$/.test(env.ZENDRA_LATEST_VERSION ?? '') ? env.ZENDRA_LATEST_VERSION! : '1.0.4',
+    servicePhone: env.ZENDRA_SERVICE_PHONE || '4008601234',
+    publicUrl: (env.ZENDRA_PUBLIC_URL || '').replace(/\/+$/, ''),
     ...overrides,
   }
 }
