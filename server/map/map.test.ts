@@ -25,11 +25,11 @@ describe('reverse geocoding', () => {
     const r = await get('/regeo', { location: FIXED })
     expect(r).toMatchObject({ status: '1', info: 'OK' })
     const ac = r.regeocode.addressComponent
-    expect(ac).toMatchObject({ province: '河南省', city: '郑州市', district: '金水区', citycode: '0371', street: '大学北路' })
+    expect(ac).toMatchObject({ province: '河南省', city: '郑州市', district: '二七区', citycode: '0371', street: '大学北路' })
     expect(ac.streetNumber.street).toBe('大学北路')
     expect(ac.streetNumber.number).toMatch(/^\d+号$/)
     expect(parseLngLat(ac.streetNumber.location)).not.toBeNull()
-    expect(r.regeocode.formatted_address).toMatch(/^河南省郑州市金水区.*大学北路\d+号/)
+    expect(r.regeocode.formatted_address).toMatch(/^河南省郑州市二七区.*大学北路\d+号/)
 
     const pois = r.regeocode.pois as Array<{ name: string; location: string; distance: string; address: string }>
     expect(pois.length).toBeGreaterThan(3)
@@ -44,7 +44,7 @@ describe('reverse geocoding', () => {
   })
 
   it.each([
-    ['113.643123,34.738239', '郑州市', '金水区'],
+    ['113.643123,34.738239', '郑州市', '二七区'],
     ['113.58,34.75', '郑州市', '中原区'],
     ['113.62,34.68', '郑州市', '二七区'],
     ['113.72,34.67', '郑州市', '管城回族区'],
@@ -65,7 +65,7 @@ describe('reverse geocoding', () => {
     const r = await get('/regeo', { location: FIXED, radius: 0 })
     expect(r.status).toBe('1')
     expect(r.regeocode.pois).toEqual([])
-    expect(r.regeocode.addressComponent.district).toBe('金水区')
+    expect(r.regeocode.addressComponent.district).toBe('二七区')
     expect(parseLngLat(r.regeocode.addressComponent.streetNumber.location)).not.toBeNull()
   })
 
@@ -128,7 +128,7 @@ describe('nearby places', () => {
     expect(Number(r.count)).toBeGreaterThan(20)
     const d = r.pois.map((p: { distance: string }) => Number(p.distance))
     expect(d).toEqual([...d].sort((a, b) => a - b))
-    expect(r.pois[0]).toMatchObject({ name: '翠湖苑', cityname: '郑州市', adname: '金水区', pname: '河南省' })
+    expect(r.pois[0]).toMatchObject({ name: '翠湖苑', cityname: '郑州市', adname: '二七区', pname: '河南省' })
   })
 
   it('filters by type and keyword, and pages', async () => {
@@ -230,7 +230,7 @@ describe('the web client against the service', () => {
     const [fixed] = (await client().getRegeo({ location: FIXED })) as RegeoElement[]
     expect(fixed).toMatchObject({ latitude: 34.738239, longitude: 113.643123, name: '翠湖苑' })
     expect(fixed.desc).toMatch(/^大学北路\d+号$/)
-    expect(fixed.addressComponent).toEqual({ province: '河南省', city: '郑州市', district: '金水区' })
+    expect(fixed.addressComponent).toEqual({ province: '河南省', city: '郑州市', district: '二七区' })
     expect(fixed.regeocodeData.pois[0].location).toMatch(/^113\.\d+,34\.\d+$/)
 
     const [device] = await client().getRegeo()

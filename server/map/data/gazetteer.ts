@@ -80,7 +80,7 @@ export const DISTRICTS: readonly DistrictEntry[] = [
   // Zhengzhou
   {
     name: '金水区', city: '郑州市', adcode: '410105', pinyin: 'jinshui', centre: [113.66, 34.78],
-    polygon: [[113.62, 34.728], [113.7, 34.728], [113.7, 34.88], [113.62, 34.88]],
+    polygon: [[113.62, 34.745], [113.66, 34.745], [113.66, 34.728], [113.7, 34.728], [113.7, 34.88], [113.62, 34.88]],
   },
   {
     name: '中原区', city: '郑州市', adcode: '410102', pinyin: 'zhongyuan', centre: [113.575, 34.755],
@@ -88,7 +88,7 @@ export const DISTRICTS: readonly DistrictEntry[] = [
   },
   {
     name: '二七区', city: '郑州市', adcode: '410103', pinyin: 'erqi', centre: [113.61, 34.69],
-    polygon: [[113.52, 34.62], [113.66, 34.62], [113.66, 34.728], [113.62, 34.728], [113.62, 34.7], [113.52, 34.7]],
+    polygon: [[113.52, 34.62], [113.66, 34.62], [113.66, 34.745], [113.62, 34.745], [113.62, 34.7], [113.52, 34.7]],
   },
   {
     name: '管城回族区', city: '郑州市', adcode: '410104', pinyin: 'guancheng', centre: [113.7, 34.69],
