@@ -1,0 +1,342 @@
+// The order lists and details, and what a user may do with an order: delete,
+// cancel, confirm, review, ask for an after-sale refund or a price difference.
+// Every action checks that the order is the caller's and that its status allows
+// it; the status change is a conditional UPDATE so two requests cannot both act.
+import { USER_API, type ServerContext } from '../app'
+import type { DB } from '../db'
+import { requireUser, type UserRow } from '../lib/auth'
+import { ok, refuse } from '../lib/envelope'
+import { dateText, KIND_ERRAND, KIND_EXPRESS, KIND_TABLE, KIND_TAKEOUT, newOrderNo, paidDiffs, PAY_ALIPAY, PAY_BALANCE, refundOrder } from '../lib/orders'
+import { fen, int, page, text, yuan, type Params } from '../lib/params'
+
+export const PAGE_SIZE = 15
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  kind: number
+  status: number
+  pay_status: number
+  pay_method: number
+  paid_at: number | null
+  goods_money: number
+  send_fee: number
+  money: number
+  refunded: number
+  remark: string
+  shop_id: number | null
+  shop_name: string
+  shop_logo: string
+  shop_phone: string
+  addr_id: number | null
+  s_user_name: string
+  s_mobile: string
+  s_addr: string
+  s_address: string
+  s_lat: number | null
+  s_lng: number | null
+  realname: string
+  phone: string
+  addr: string
+  address: string
+  lat: number | null
+  lng: number | null
+  distance: number
+  yj_time: string
+  run_type: number
+  run_num: number
+  is_buy: number
+  table_type: number
+  table_id: number | null
+  table_name: string
+  meal_time: string
+  way: string
+  sd_time: string
+  weight: number
+  rider_id: number | null
+  r_lat: number | null
+  r_lng: number | null
+  route: string
+  status_at: number
+  deleted: number
+  created_at: number
+  updated_at: number
+}
+
+interface LineRow { goods_id: number; name: string; icon: string; price: number; num: number }
+
+/** The caller's order with this id; refused alike when missing, deleted or another user's. */
+export function ownOrder(db: DB, user: UserRow, id: number): OrderRow {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, user.id) as OrderRow | undefined
+  return o ?? refuse('订单不存在或已删除')
+}
+
+function orderId(p: Params): number {
+  return int(p, 'order_id', { label: '订单', min: 1 })
+}
+
+function lines(db: DB, orderId: number): LineRow[] {
+  return db.prepare('SELECT goods_id, name, icon, price, num FROM order_goods WHERE order_id = ? ORDER BY id').all(orderId) as LineRow[]
+}
+
+/** One element of the order list (`OrderRecord`), with the fields of its kind. */
+export function orderRecord(db: DB, o: OrderRow): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    id: o.id,
+    order_no: o.order_no,
+    type: o.kind,
+    status: o.status,
+    pay_status: o.pay_status,
+    order_remark: o.remark,
+    realname: o.realname,
+    phone: o.phone,
+    money: yuan(o.money),
+    create_time: dateText(o.created_at),
+  }
+  switch (o.kind) {
+    case KIND_TAKEOUT:
+      return { ...base, shop_id: o.shop_id, shop_name: o.shop_name, logo: o.shop_logo }
+    case KIND_TABLE:
+      return {
+        ...base,
+        shop_id: o.shop_id,
+        shop_name: o.shop_name,
+        table_info: { type: o.table_type, table_name: o.table_name, meal_time: o.meal_time },
+        goods_info: lines(db, o.id).map((l) => ({ name: l.name, num: l.num, price: yuan(l.price) })),
+      }
+    case KIND_EXPRESS:
+      return {
+        ...base,
+        s_addr: { addr: o.s_addr, address: o.s_address, user_name: o.s_user_name, mobile: o.s_mobile },
+        addr: o.addr,
+        address: o.address,
+        way: o.way,
+        sd_time: o.sd_time,
+        weight: o.weight,
+        fee: yuan(o.money),
+      }
+    default:
+      return {
+        ...base,
+        is_buy: o.is_buy,
+        run: {
+          type: o.run_type,
+          num: o.run_num,
+          begin_address: o.s_addr + o.s_address,
+          end_address: o.addr + o.address,
+          user_name: o.s_user_name,
+          user_mobile: o.s_mobile,
+        },
+      }
+  }
+}
+
+/** The detail record of "/order/order_info". */
+function detailRecord(db: DB, o: OrderRow): Record<string, unknown> {
+  const rider = o.rider_id
+    ? (db.prepare('SELECT name, phone FROM riders WHERE id = ?').get(o.rider_id) as { name: string; phone: string } | undefined)
+    : undefined
+  const ret = db.prepare('SELECT reason, images, created_at FROM order_returns WHERE order_id = ?').get(o.id) as
+    | { reason: string; images: string; created_at: number }
+    | undefined
+  const shop = o.shop_id
+    ? (db.prepare('SELECT address FROM shops WHERE id = ?').get(o.shop_id) as { address: string } | undefined)
+    : undefined
+  const riderShown = o.pay_status === 1 && o.status >= 2 && o.r_lat !== null && o.r_lng !== null
+  return {
+    ...orderRecord(db, o),
+    send_fee: yuan(o.send_fee),
+    goods_money: yuan(o.goods_money),
+    yj_time: o.yj_time,
+    distance: (o.distance / 1000).toFixed(2),
+    address: o.addr + o.address,
+    r_lat: riderShown ? o.r_lat : '',
+    r_lng: riderShown ? o.r_lng : '',
+    r_nickname: rider?.name ?? '',
+    r_phone: rider?.phone ?? '',
+    goods_info: lines(db, o.id).map((l) => ({ name: l.name, price: yuan(l.price), num: l.num, icon: l.icon })),
+    shop_info: o.kind === KIND_TAKEOUT || o.kind === KIND_TABLE
+      ? { name: o.shop_name, telephone: o.shop_phone, address: shop?.address ?? o.s_addr }
+      : {},
+    return_info: ret
+      ? { reason: ret.reason, createtime: dateText(ret.created_at), images: ret.images ? ret.images.split(',') : [] }
+      : {},
+  }
+}
+
+/** Which statuses let the user delete an order, by kind (the order tab offers the same). */
+export function canDelete(o: Pick<OrderRow, 'kind' | 'status' | 'pay_status'>): boolean {
+  switch (o.kind) {
+    case KIND_TAKEOUT:
+      return o.pay_status === 0 || o.status === -1 || (o.status >= 6 && o.status !== 8)
+    case KIND_TABLE:
+      return o.status === 0 || (o.pay_status === 0 && o.status === 1) || (o.pay_status === 1 && o.status === 5)
+    case KIND_EXPRESS:
+      return o.status !== 2
+    default:
+      return o.pay_status === 0 || o.status === 5
+  }
+}
+
+/** Relative paths of uploaded pictures, as the upload endpoint gives them. */
+const PICTURE_PATH = /^\/?(?!.*\.\.)[A-Za-z0-9_\-/.]{1,200}\.(png|jpe?g|gif|webp)$/i
+
+function pictures(p: Params, name: string, sep: string, max: number): string[] {
+  const raw = text(p, name, { label: '图片', optional: true, max: 2000 })
+  if (!raw) return []
+  const list = raw.split(sep).map((s) => s.trim()).filter(Boolean)
+  if (list.length > max) refuse(`最多上传${max}张图片`)
+  for (const pic of list) if (!PICTURE_PATH.test(pic)) refuse('图片地址不正确，请重新上传')
+  return list
+}
+
+export default function orders(ctx: ServerContext): void {
+  const { db } = ctx
+
+  ctx.route(USER_API + '/order/index', (p) => {
+    const user = requireUser(db, p)
+    const kind = int(p, 'type', { label: '订单类型', min: 0, max: 3 })
+    const pg = page(p)
+    const total = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND kind = ? AND deleted = 0').pluck().get(user.id, kind) as number
+    const rows = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND kind = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, kind, PAGE_SIZE, (pg - 1) * PAGE_SIZE) as OrderRow[]
+    return ok({ list: rows.map((o) => orderRecord(db, o)), total_page: Math.ceil(total / PAGE_SIZE), total, page: pg }, '获取成功')
+  })
+
+  ctx.route(USER_API + '/order/order_info', (p) => {
+    const user = requireUser(db, p)
+    return ok(detailRecord(db, ownOrder(db, user, orderId(p))), '获取成功')
+  })
+
+  ctx.route(USER_API + '/order/del', (p) => {
+    const user = requireUser(db, p)
+    const o = ownOrder(db, user, orderId(p))
+    if (!canDelete(o)) refuse('当前订单状态不能删除')
+    const res = db
+      .prepare('UPDATE orders SET deleted = 1, updated_at = ? WHERE id = ? AND deleted = 0 AND status = ? AND pay_status = ?')
+      .run(ctx.now(), o.id, o.status, o.pay_status)
+    if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
+    return ok(null, '删除成功')
+  })
+
+  // Cancelling a paid take-out order before a rider has it refunds the payment.
+  ctx.route(USER_API + '/order/cancel_order', (p) => {
+    const user = requireUser(db, p)
+    const o = ownOrder(db, user, orderId(p))
+    if (o.kind !== KIND_TAKEOUT) refuse('该订单不能取消')
+    if (o.pay_status !== 1) refuse('订单未支付，无需取消')
+    if (o.status === -1) refuse('订单已取消')
+    if (o.status > 1) refuse('骑手已接单，订单不能取消')
+    const now = ctx.now()
+    db.transaction(() => {
+      const res = db
+        .prepare('UPDATE orders SET status = -1, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = ?')
+        .run(now, now, o.id, o.status)
+      if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
+      refundOrder(db, o, o.money - o.refunded, `取消订单退款-${o.shop_name}`, now)
+    }).immediate()
+    return ok(null, o.pay_method === PAY_BALANCE ? '订单已取消，款项已退回余额' : '订单已取消，款项将原路退回')
+  })
+
+  ctx.route(USER_API + '/order/subOrder', (p) => {
+    const user = requireUser(db, p)
+    const o = ownOrder(db, user, orderId(p))
+    if (o.kind !== KIND_TAKEOUT || o.pay_status !== 1 || o.status !== 5) refuse('订单尚未送达，不能确认完成')
+    const now = ctx.now()
+    const res = db
+      .prepare('UPDATE orders SET status = 6, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = 5')
+      .run(now, now, o.id)
+    if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
+    return ok(null, '确认成功')
+  })
+
+  ctx.route(USER_API + '/take_out/order_return', (p) => {
+    const user = requireUser(db, p)
+    const o = ownOrder(db, user, orderId(p))
+    const reason = text(p, 'reason', { label: '退款说明', max: 500 })
+    const images = pictures(p, 'images', ',', 2)
+    if (o.kind !== KIND_TAKEOUT || o.pay_status !== 1) refuse('该订单不能申请售后')
+    if (o.status === 8) refuse('售后申请已提交，请耐心等待处理')
+    if (o.status === 9 || o.status === 10) refuse('该订单的售后已处理')
+    if (o.status !== 6) refuse('订单完成后才能申请售后')
+    const now = ctx.now()
+    db.transaction(() => {
+      const res = db
+        .prepare('UPDATE orders SET status = 8, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = 6')
+        .run(now, now, o.id)
+      if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
+      db.prepare('INSERT INTO order_returns (order_id, reason, images, refund, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        o.id, reason, images.join(','), o.money - o.refunded, now,
+      )
+    }).immediate()
+    return ok(null, '售后申请已提交，请耐心等待处理')
+  })
+
+  // Price differences of a one-to-many errand while its rider is on it.
+  ctx.route(USER_API + '/order/runAfter', (p) => {
+    const user = requireUser(db, p)
+    const o = ownOrder(db, user, orderId(p))
+    const type = int(p, 'type', { label: '补差价方式', min: 1, max: 2 })
+    const amount = fen(p, 'money', { label: '差价金额' })
+    int(p, 'pay_type', { label: '支付方式', min: 1, max: 3, optional: true, fallback: PAY_ALIPAY })
+    if (amount <= 0) refuse('差价金额必须大于0')
+    if (o.kind !== KIND_ERRAND || o.run_type !== 2) refuse('该订单不能申请补差价')
+    if (o.pay_status !== 1 || o.status !== 2) refuse('骑手接单后、取货前才能申请补差价')
+    const now = ctx.now()
+    if (type === 1) {
+      if (amount > 1_000_000) refuse('差价金额不能大于10000元')
+      const diffNo = newOrderNo(now)
+      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, 1, ?, ?)').run(
+        diffNo, o.id, user.id, amount, now,
+      )
+      return ok(diffNo, '补差价申请已提交，请支付')
+    }
+    return db.transaction(() => {
+      const pending = db
+        .prepare('SELECT COALESCE(SUM(money), 0) FROM order_diffs WHERE order_id = ? AND type = 2 AND status = 0')
+        .pluck().get(o.id) as number
+      const refundable = o.money + paidDiffs(db, o.id) - o.refunded - pending
+      if (amount > refundable) refuse(`退款金额不能超过可退金额${yuan(Math.max(0, refundable))}元`)
+      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, 2, ?, ?)').run(
+        newOrderNo(now), o.id, user.id, amount, now,
+      )
+      return ok(null, '退款申请已提交，请耐心等待处理')
+    }).immediate()
+  })
+
+  ctx.route(USER_API + '/order/evaluate', (p) => {
+    const user = requireUser(db, p)
+    const o = ownOrder(db, user, orderId(p))
+    const shopId = int(p, 'shop_id', { label: '店铺', min: 1 })
+    const service = int(p, 'service', { label: '服务评分', min: 1, max: 5 })
+    const goods = int(p, 'goods', { label: '菜品评分', min: 1, max: 5 })
+    const content = text(p, 'content', { label: '评论内容', optional: true, max: 200 }) || '评价方未填写评论内容'
+    const pics = pictures(p, 'pics', ';', 3)
+    if (o.kind !== KIND_TAKEOUT || o.pay_status !== 1) refuse('该订单不能评价')
+    if (o.status === 7) refuse('该订单已评价')
+    if (o.status !== 6) refuse('确认完成后才能评价')
+    if (o.shop_id !== shopId) refuse('店铺与订单不符')
+    const now = ctx.now()
+    db.transaction(() => {
+      const res = db
+        .prepare('UPDATE orders SET status = 7, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = 6')
+        .run(now, now, o.id)
+      if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
+      const reviewId = Number(
+        db.prepare(
+          `INSERT INTO reviews (shop_id, user_id, order_id, username, avatar, service, goods_score, content, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(shopId, user.id, o.id, user.nickname || maskedMobile(user.mobile), user.avatar, service, goods, content, now).lastInsertRowid,
+      )
+      const addPic = db.prepare('INSERT INTO review_pictures (review_id, sort, path) VALUES (?, ?, ?)')
+      pics.forEach((path, i) => addPic.run(reviewId, i, path))
+    }).immediate()
+    return ok(null, '评价成功')
+  })
+}
+
+function maskedMobile(mobile: string | null): string {
+  return mobile && mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '匿名用户'
+}

@@ -1,0 +1,228 @@
+// The dispatcher: plays the shops, venues and riders of the platform. On a timer
+// it moves paid take-out and errand orders through their statuses, walks the
+// rider along the streets from the shop or pickup to the receiver, confirms
+// table bookings and settles after-sale and price-difference refunds, so the
+// order pages change as they would with real people behind them.
+// Each step is a conditional UPDATE on the status it expects, so a user's action
+// that got there first (a cancellation) wins and the step is skipped.
+import type { ServerContext } from '../app'
+import type { DB } from '../db'
+import { KIND_ERRAND, KIND_EXPRESS, KIND_TABLE, KIND_TAKEOUT, parseDateText, refundOrder, straightDistance } from '../lib/orders'
+import type { OrderRow } from './orders'
+
+/** Milliseconds between dispatcher runs. */
+export const TICK_MS = 3000
+
+/** How long each step takes, in ms. */
+export const TIMES = {
+  shopAccepts: 15_000,
+  riderTakes: 20_000,
+  riderToPickup: 30_000,
+  /** Time at the shop or pickup before leaving, after arriving. */
+  atPickup: 10_000,
+  errandAccepted: 15_000,
+  /** A one-to-many errand: from pickup until all deliveries are done. */
+  manyDeliveries: 90_000,
+  tableConfirms: 20_000,
+  courierTakes: 30_000,
+  /** A parcel pickup completes this long after its pickup time. */
+  parcelPickedUp: 30 * 60_000,
+  /** A booking is completed this long after its meal time. */
+  mealLength: 2 * 3600_000,
+  afterSale: 60_000,
+  diffRefund: 30_000,
+  minLeg: 30_000,
+  maxLeg: 180_000,
+}
+
+/** Demo riders move much faster than life: metres per second on a delivery leg. */
+const LEG_SPEED = 20
+
+type Point = [lng: number, lat: number]
+
+/** Along the street grid: east-west first, then north-south (as the map service's routes). */
+export function streetRoute(from: Point, to: Point): Point[] {
+  const corner: Point = [to[0], from[1]]
+  return [from, corner, to]
+}
+
+function legLength(route: Point[]): number {
+  let len = 0
+  for (let i = 1; i < route.length; i++) len += straightDistance(route[i - 1]![1], route[i - 1]![0], route[i]![1], route[i]![0])
+  return len
+}
+
+export function legDuration(route: Point[]): number {
+  return Math.min(TIMES.maxLeg, Math.max(TIMES.minLeg, (legLength(route) / LEG_SPEED) * 1000))
+}
+
+/** The point a fraction (0 to 1) of the way along the route. */
+export function along(route: Point[], fraction: number): Point {
+  const f = Math.min(1, Math.max(0, fraction))
+  const total = legLength(route)
+  if (route.length === 1 || total === 0) return route[route.length - 1]!
+  let left = total * f
+  for (let i = 1; i < route.length; i++) {
+    const a = route[i - 1]!
+    const b = route[i]!
+    const seg = straightDistance(a[1], a[0], b[1], b[0])
+    if (left <= seg || i === route.length - 1) {
+      const t = seg === 0 ? 1 : Math.min(1, left / seg)
+      return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]
+    }
+    left -= seg
+  }
+  return route[route.length - 1]!
+}
+
+function parseRoute(text: string): Point[] {
+  try {
+    const r = JSON.parse(text) as unknown
+    if (Array.isArray(r) && r.length > 0 && r.every((p) => Array.isArray(p) && p.length === 2 && p.every(Number.isFinite))) return r as Point[]
+  } catch {
+    // a missing or damaged route: the rider stays where it is
+  }
+  return []
+}
+
+/** Where a newly assigned rider starts: about 600 m north-west of the place. */
+function riderStart(lat: number, lng: number): Point {
+  return [lng - 0.005, lat + 0.004]
+}
+
+function pickRider(db: DB, orderId: number): number {
+  const ids = db.prepare('SELECT id FROM riders ORDER BY id').pluck().all() as number[]
+  return ids[orderId % Math.max(1, ids.length)] ?? 1
+}
+
+function point(lat: number | null, lng: number | null): Point | null {
+  return lat === null || lng === null ? null : [lng, lat]
+}
+
+export function tick(ctx: ServerContext): void {
+  const { db } = ctx
+  const now = ctx.now()
+  const live = db.prepare(
+    'SELECT * FROM orders WHERE pay_status = 1 AND deleted = 0 AND dispatch = 1 AND kind IN (?, ?) AND status IN (0, 1, 2, 3) ORDER BY id',
+  ).all(KIND_TAKEOUT, KIND_ERRAND) as OrderRow[]
+  const move = db.prepare(
+    'UPDATE orders SET status = ?, status_at = ?, updated_at = ?, rider_id = ?, r_lat = ?, r_lng = ?, route = ? WHERE id = ? AND status = ? AND pay_status = 1',
+  )
+  const place = db.prepare('UPDATE orders SET r_lat = ?, r_lng = ? WHERE id = ? AND status = ?')
+  const step = (o: OrderRow, status: number, rider: Point | null, route: Point[] | null, at = now) =>
+    move.run(status, at, now, o.rider_id ?? (status >= 2 ? pickRider(db, o.id) : null), rider?.[1] ?? o.r_lat, rider?.[0] ?? o.r_lng,
+      route ? JSON.stringify(route) : o.route, o.id, o.status)
+
+  db.transaction(() => {
+    for (const o of live) {
+      const elapsed = now - o.status_at
+      const from = point(o.s_lat, o.s_lng)
+      const to = point(o.lat, o.lng)
+      const route = parseRoute(o.route)
+      const position = (fraction: number) => {
+        if (!route.length) return
+        const p = along(route, fraction)
+        place.run(p[1], p[0], o.id, o.status)
+      }
+      if (o.kind === KIND_TAKEOUT) {
+        if (o.status === 0 && elapsed >= TIMES.shopAccepts) step(o, 1, null, null)
+        else if (o.status === 1 && elapsed >= TIMES.riderTakes && from) {
+          const start = riderStart(from[1], from[0])
+          step(o, 2, start, streetRoute(start, from))
+        } else if (o.status === 2) {
+          position(elapsed / TIMES.riderToPickup)
+          if (elapsed >= TIMES.riderToPickup + TIMES.atPickup && from) step(o, 3, from, to ? streetRoute(from, to) : [from])
+        } else if (o.status === 3) {
+          const dur = legDuration(route)
+          position(elapsed / dur)
+          if (elapsed >= dur) step(o, 5, to ?? route[route.length - 1] ?? null, null)
+        }
+      } else {
+        if (o.status === 0 && elapsed >= TIMES.errandAccepted && from) {
+          const start = riderStart(from[1], from[0])
+          step(o, 2, start, streetRoute(start, from))
+        } else if (o.status === 2) {
+          position(elapsed / TIMES.riderToPickup)
+          if (elapsed >= TIMES.riderToPickup + TIMES.atPickup * 3 && from) {
+            step(o, 3, from, o.run_type === 1 && to ? streetRoute(from, to) : [from])
+          }
+        } else if (o.status === 3) {
+          const dur = o.run_type === 1 ? legDuration(route) : TIMES.manyDeliveries
+          position(elapsed / dur)
+          if (elapsed >= dur) step(o, 5, o.run_type === 1 ? (to ?? null) : null, null)
+        }
+      }
+    }
+
+    // Couriers take parcel pickups and complete them after the pickup time.
+    db.prepare('UPDATE orders SET status = 2, status_at = ?, updated_at = ? WHERE kind = ? AND status = 0 AND deleted = 0 AND dispatch = 1 AND status_at <= ?')
+      .run(now, now, KIND_EXPRESS, now - TIMES.courierTakes)
+    const parcels = db.prepare('SELECT id, sd_time, status_at FROM orders WHERE kind = ? AND status = 2 AND deleted = 0 AND dispatch = 1').all(KIND_EXPRESS) as
+      Array<{ id: number; sd_time: string; status_at: number }>
+    for (const x of parcels) {
+      const pickup = parseDateText(x.sd_time)
+      const done = Math.max(x.status_at, Number.isNaN(pickup) ? x.status_at : pickup) + TIMES.parcelPickedUp
+      if (now >= done) db.prepare('UPDATE orders SET status = 5, status_at = ?, updated_at = ? WHERE id = ? AND status = 2').run(now, now, x.id)
+    }
+
+    // Venues confirm bookings; a paid booking completes after its meal.
+    db.prepare('UPDATE orders SET status = 1, status_at = ?, updated_at = ? WHERE kind = ? AND status = 0 AND deleted = 0 AND dispatch = 1 AND status_at <= ?')
+      .run(now, now, KIND_TABLE, now - TIMES.tableConfirms)
+    const meals = db.prepare('SELECT id, meal_time FROM orders WHERE kind = ? AND status = 1 AND pay_status = 1 AND dispatch = 1').all(KIND_TABLE) as
+      Array<{ id: number; meal_time: string }>
+    for (const m of meals) {
+      const t = parseDateText(m.meal_time)
+      if (!Number.isNaN(t) && now >= t + TIMES.mealLength) {
+        db.prepare('UPDATE orders SET status = 5, status_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(now, now, m.id)
+      }
+    }
+
+    // Shops grant after-sale requests: the remaining amount goes back.
+    const returns = db.prepare(
+      `SELECT o.*, r.id AS return_id FROM order_returns r JOIN orders o ON o.id = r.order_id
+        WHERE r.status = 0 AND o.status = 8 AND o.dispatch = 1 AND r.created_at <= ?`,
+    ).all(now - TIMES.afterSale) as Array<OrderRow & { return_id: number }>
+    for (const r of returns) {
+      const res = db.prepare('UPDATE orders SET status = 9, status_at = ?, updated_at = ? WHERE id = ? AND status = 8').run(now, now, r.id)
+      if (res.changes !== 1) continue
+      const amount = r.money - r.refunded
+      refundOrder(db, r, amount, `售后退款-${r.shop_name}`, now)
+      db.prepare('UPDATE order_returns SET status = 1, refund = ?, settled_at = ? WHERE id = ?').run(amount, now, r.return_id)
+    }
+
+    // Riders grant requests for an amount back on errands.
+    const diffs = db.prepare(
+      `SELECT d.id AS diff_id, d.money AS diff_money, o.* FROM order_diffs d JOIN orders o ON o.id = d.order_id
+        WHERE d.type = 2 AND d.status = 0 AND o.dispatch = 1 AND d.created_at <= ?`,
+    ).all(now - TIMES.diffRefund) as Array<OrderRow & { diff_id: number; diff_money: number }>
+    for (const d of diffs) {
+      const res = db.prepare('UPDATE order_diffs SET status = 1, settled_at = ? WHERE id = ? AND status = 0').run(now, d.diff_id)
+      if (res.changes !== 1) continue
+      try {
+        refundOrder(db, d, d.diff_money, '跑腿退差价', now)
+      } catch {
+        // More than the order has left to refund (checked when asked): refused.
+        db.prepare('UPDATE order_diffs SET status = -1 WHERE id = ?').run(d.diff_id)
+      }
+    }
+  }).immediate()
+}
+
+export default function dispatcher(ctx: ServerContext): void {
+  if (!ctx.config.dispatcher) return
+  let timer: NodeJS.Timeout | null = null
+  ctx.onStart(() => {
+    timer = setInterval(() => {
+      try {
+        tick(ctx)
+      } catch (e) {
+        console.error('[dispatcher]', (e as Error).message)
+      }
+    }, TICK_MS)
+    timer.unref()
+  })
+  ctx.onClose(() => {
+    if (timer) clearInterval(timer)
+    timer = null
+  })
+}
