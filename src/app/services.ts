@@ -1,6 +1,8 @@
 // The shared services that the launch makes reachable from every page model.
+import type { InjectionKey } from 'vue'
 import type { Common } from '../common/common'
 import type { Ajax } from '../common/ajax'
+import type { Config } from '../common/config'
 import type { AppStore } from '../store'
 import type { CurrentPlace } from './place'
 import type { AppGlobals } from './globals'
@@ -11,4 +13,9 @@ export interface AppServices {
   store: AppStore
   place: CurrentPlace
   app: AppGlobals
+  /** The configuration the services were built with (also `common.config`). */
+  config: Config
 }
+
+/** Injection key under which the web shell provides the services to views and widgets. */
+export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')

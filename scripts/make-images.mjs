@@ -1,0 +1,203 @@
+// Draws the shared pictures under public/static/images as PNG files.
+// Node only: a tiny anti-aliased rasteriser and a PNG writer on zlib.
+// Run: node scripts/make-images.mjs
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
+
+const ORANGE = [252, 84, 19]
+const GREEN = [7, 193, 96]
+const WHITE = [255, 255, 255]
+
+// ---------------------------------------------------------------- PNG
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(buf) {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+function encodePng(img) {
+  const { width, height, px } = img
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 6 // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0
+    for (let x = 0; x < width * 4; x++) raw[y * (width * 4 + 1) + 1 + x] = Math.round(Math.min(255, Math.max(0, px[y * width * 4 + x])))
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ---------------------------------------------------------------- drawing
+
+function image(width, height) {
+  return { width, height, px: new Float64Array(width * height * 4) }
+}
+
+const SS = 4 // subsamples per axis
+
+/** Paints every pixel whose subsamples fall inside `inside(x, y)`, with coverage as alpha. */
+function fill(img, inside, color, alpha = 1, box = [0, 0, img.width, img.height]) {
+  const [x0, y0, x1, y1] = box.map((v, i) => (i < 2 ? Math.max(0, Math.floor(v)) : Math.min(i === 2 ? img.width : img.height, Math.ceil(v))))
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      let hits = 0
+      for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
+      if (!hits) continue
+      const a = (hits / (SS * SS)) * alpha
+      const i = (y * img.width + x) * 4
+      const da = img.px[i + 3] / 255
+      const oa = a + da * (1 - a)
+      for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (color[c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
+      img.px[i + 3] = oa * 255
+    }
+  }
+}
+
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  if (x < x0 || x > x1 || y < y0 || y > y1) return false
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+}
+const polygon = (pts) => (x, y) => {
+  let inside = false
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i]
+    const [xj, yj] = pts[j]
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+/** A stroke of width w from (ax, ay) to (bx, by) with round ends. */
+const capsule = (ax, ay, bx, by, w) => (x, y) => {
+  const dx = bx - ax
+  const dy = by - ay
+  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
+  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2
+}
+const union = (...fs) => (x, y) => fs.some((f) => f(x, y))
+const minus = (a, b) => (x, y) => a(x, y) && !b(x, y)
+
+const tint = (c, k) => c.map((v) => v + (255 - v) * k)
+
+// ---------------------------------------------------------------- pictures
+
+/** The application logo: an orange tile with a white "Z" and a small speed mark. */
+function logo() {
+  const s = 200
+  const img = image(s, s)
+  fill(img, roundRect(8, 8, 192, 192, 44), ORANGE)
+  const z = polygon([
+    [52, 54], [148, 54], [148, 76], [86, 126], [148, 126], [148, 148],
+    [52, 148], [52, 126], [114, 76], [52, 76],
+  ])
+  fill(img, z, WHITE)
+  fill(img, capsule(30, 100, 42, 100, 8), WHITE, 0.85)
+  fill(img, capsule(24, 116, 40, 116, 8), WHITE, 0.6)
+  return img
+}
+
+/** The WeChat quick-login button: a green disc with two white speech bubbles. */
+function weixin() {
+  const s = 96
+  const img = image(s, s)
+  fill(img, circle(48, 48, 47), GREEN)
+  const big = union(ellipse(40, 40, 24, 19), polygon([[26, 52], [22, 64], [36, 56]]))
+  fill(img, big, WHITE)
+  fill(img, circle(32, 36, 3.2), GREEN)
+  fill(img, circle(48, 36, 3.2), GREEN)
+  const small = union(ellipse(60, 58, 20, 16), polygon([[70, 68], [76, 78], [64, 72]]))
+  fill(img, union(ellipse(60, 58, 23, 19), polygon([[70, 68], [78, 81], [62, 74]])), GREEN)
+  fill(img, small, WHITE)
+  fill(img, circle(54, 55, 2.8), GREEN)
+  fill(img, circle(67, 55, 2.8), GREEN)
+  return img
+}
+
+/** The avatar shown while nobody is logged in: a head and shoulders on a soft disc. */
+function face() {
+  const s = 160
+  const img = image(s, s)
+  const disc = circle(80, 80, 79)
+  fill(img, disc, tint(ORANGE, 0.82))
+  fill(img, circle(80, 64, 27), WHITE)
+  fill(img, (x, y) => disc(x, y) && ellipse(80, 140, 50, 42)(x, y), WHITE)
+  return img
+}
+
+/** The empty-list picture: an open parcel box over a soft shadow. */
+function empty01() {
+  const w = 240
+  const h = 200
+  const img = image(w, h)
+  const light = tint(ORANGE, 0.86)
+  const mid = tint(ORANGE, 0.55)
+  fill(img, ellipse(120, 172, 86, 12), [0, 0, 0], 0.06)
+  fill(img, circle(120, 96, 78), light)
+  // box body
+  fill(img, polygon([[66, 96], [174, 96], [174, 160], [66, 160]]), tint(ORANGE, 0.3))
+  fill(img, polygon([[120, 96], [174, 96], [174, 160], [120, 160]]), tint(ORANGE, 0.15))
+  // open flaps
+  fill(img, polygon([[66, 96], [120, 96], [104, 72], [50, 72]]), mid)
+  fill(img, polygon([[120, 96], [174, 96], [190, 72], [136, 72]]), mid)
+  // label stripe
+  fill(img, roundRect(80, 118, 108, 126, 4), WHITE, 0.9)
+  fill(img, roundRect(80, 132, 100, 138, 3), WHITE, 0.7)
+  // sparkles
+  fill(img, capsule(54, 44, 54, 56, 4), mid)
+  fill(img, capsule(48, 50, 60, 50, 4), mid)
+  fill(img, circle(186, 48, 5), mid)
+  return img
+}
+
+/** The warning toast picture: a white exclamation mark in an orange ring. */
+function warning() {
+  const s = 64
+  const img = image(s, s)
+  fill(img, minus(circle(32, 32, 30), circle(32, 32, 25)), WHITE)
+  fill(img, circle(32, 32, 25), ORANGE)
+  fill(img, capsule(32, 17, 32, 36, 7), WHITE)
+  fill(img, circle(32, 46, 4.2), WHITE)
+  return img
+}
+
+mkdirSync(OUT, { recursive: true })
+for (const [name, draw] of Object.entries({ logo, weixin, face, empty01, warning })) {
+  const file = join(OUT, name + '.png')
+  writeFileSync(file, encodePng(draw()))
+  console.log('wrote', file)
+}

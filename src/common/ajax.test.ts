@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { createAjax, envelopeOf } from './ajax'
+import { createConfig } from './config'
+import { fakeShell } from './fakeShell'
+
+const config = createConfig({ siteRoot: 'http://shop.test/' })
+const ok = (data: unknown, statusCode = 200) => Promise.resolve({ statusCode, header: {}, data })
+
+describe('configuration', () => {
+  it('derives every address from the site root', () => {
+    expect(config).toMatchObject({
+      siteRoot: 'http://shop.test',
+      commonUrl: 'http://shop.test/api',
+      apiUrl: 'http://shop.test/api/user',
+      imgUrl: 'http://shop.test',
+      ERR_OK: 1,
+      page_num: 15,
+      timeout: 60000,
+    })
+    expect(Object.values(config.mapKeys).every((k) => k.length > 0)).toBe(true)
+  })
+
+  it('falls back to a local origin when the site root is empty', () => {
+    expect(createConfig({ siteRoot: '' }).apiUrl).toMatch(/^https?:\/\/[^/]+\/api\/user$/)
+  })
+})
+
+describe('ajax encoding', () => {
+  it.each([
+    ['no method, no data', { url: '/index/index' }, 'GET', 'http://shop.test/api/user/index/index', undefined],
+    ['GET query', { url: '/a', data: { page: 2, token: -1, q: '烤 鸭&x' } }, 'GET', 'http://shop.test/api/user/a?page=2&token=-1&q=%E7%83%A4%20%E9%B8%AD%26x', undefined],
+    ['lower-case get', { url: '/a', method: 'get', data: { id: 5 } }, 'GET', 'http://shop.test/api/user/a?id=5', undefined],
+    ['POST form', { url: '/login/passwordLogin', method: 'POST', data: { mobile: '138', password: 'a=b&c' } }, 'POST', 'http://shop.test/api/user/login/passwordLogin', 'mobile=138&password=a%3Db%26c'],
+    ['lower-case post', { url: '/x', method: 'post', data: { n: 1.5 } }, 'POST', 'http://shop.test/api/user/x', 'n=1.5'],
+  ])('%s', async (_name, record, method, url, body) => {
+    const shell = fakeShell({ request: () => ok({ code: 1 }) })
+    await createAjax(shell.http, config)(record)
+    expect(shell.requests[0]).toMatchObject({ method, url, timeout: 60000 })
+    expect(shell.requests[0].body).toBe(body)
+    expect(shell.requests[0].header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('a given header replaces the default one as a whole', async () => {
+    const shell = fakeShell({ request: () => ok({ code: 1 }) })
+    await createAjax(shell.http, config)({ url: '/x', method: 'POST', header: { 'x-a': '1' } })
+    expect(shell.requests[0].header).toEqual({ 'x-a': '1' })
+  })
+})
+
+describe('ajax outcomes', () => {
+  it.each([200, 404, 500])('resolves for HTTP status %i', async (status) => {
+    const shell = fakeShell({ request: () => ok({ code: 0, msg: 'no' }, status) })
+    const reply = await createAjax(shell.http, config)({ url: '/x' })
+    expect(reply.statusCode).toBe(status)
+    expect(envelopeOf(reply)).toMatchObject({ code: 0, msg: 'no' })
+  })
+
+  it('an HTML error page reaches the caller as text and has no code', async () => {
+    const shell = fakeShell({ request: () => ok('<html><body>Bad gateway</body></html>', 502) })
+    const reply = await createAjax(shell.http, config)({ url: '/x' })
+    expect(typeof reply.data).toBe('string')
+    const env = envelopeOf(reply)
+    expect(env.code === 1).toBe(false)
+    expect(env.msg).toBe('')
+  })
+
+  it.each([
+    ['no connection', { errMsg: 'request:fail' }],
+    ['time-out', { errMsg: 'request:fail timeout', timeout: true }],
+  ])('rejects with the platform error record on %s', async (_n, error) => {
+    const shell = fakeShell({ request: () => Promise.reject(error) })
+    await expect(createAjax(shell.http, config)({ url: '/x' })).rejects.toBe(error)
+  })
+
+  it.each([
+    [{ code: '1', msg: 'ok', data: 3 }, 1, 'ok', 3],
+    [null, NaN, '', undefined],
+    [[1, 2], NaN, '', undefined],
+    [{ msg: 7 }, NaN, '7', undefined],
+  ])('envelope of %j', (body, code, msg, data) => {
+    expect(envelopeOf(body)).toMatchObject({ code, msg, data })
+  })
+})

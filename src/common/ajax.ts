@@ -1,0 +1,85 @@
+// The one request operation of the page models, and the reading of the reply
+// envelope. `ajax` resolves for every HTTP reply whatever its status and
+// rejects only when no reply came (the platform's transport error record).
+import type { HttpApi, HttpReply } from '../platform/shell'
+import type { Config } from './config'
+
+export type ParamValue = string | number | boolean | null | undefined
+
+export interface AjaxRecord {
+  /** Path under `apiUrl`, starting with "/". */
+  url: string
+  /** "GET" (default) or "POST", in either case. */
+  method?: string
+  data?: Record<string, ParamValue>
+  /** Replaces the default header record as a whole. */
+  header?: Record<string, string>
+}
+
+/** The HTTP reply: status, headers and the body (a parsed record for JSON, else text). */
+export type AjaxReply = HttpReply
+
+export type Ajax = (record: AjaxRecord) => Promise<AjaxReply>
+
+export const DEFAULT_HEADER: Readonly<Record<string, string>> = Object.freeze({
+  'content-type': 'application/x-www-form-urlencoded',
+})
+
+/** Name/value pairs percent-encoded and joined by "&"; missing values are left out. */
+export function encodeParams(data: Record<string, ParamValue> | undefined): string {
+  if (!data) return ''
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    pairs.push(encodeURIComponent(name) + '=' + encodeURIComponent(value === null ? '' : String(value)))
+  }
+  return pairs.join('&')
+}
+
+export function createAjax(http: HttpApi, config: Config): Ajax {
+  return (record: AjaxRecord) => {
+    const method = String(record.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+    const encoded = encodeParams(record.data)
+    const header = { ...(record.header ?? DEFAULT_HEADER) }
+    let url = config.apiUrl + record.url
+    if (method === 'GET') {
+      if (encoded) url += (url.includes('?') ? '&' : '?') + encoded
+      return http.request({ url, method, header, timeout: config.timeout })
+    }
+    return http.request({ url, method, header, body: encoded, timeout: config.timeout })
+  }
+}
+
+// ---------------------------------------------------------------- envelope
+
+export interface Envelope {
+  /** The body's `code` as a number; NaN when the body carries none (an HTML page, say). */
+  code: number
+  /** The body's `msg`, or the empty text. */
+  msg: string
+  data: unknown
+  /** The whole body when it was a record (for extra top-level fields such as `datas`). */
+  body: Record<string, unknown>
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Reads the envelope out of a reply body (or of a reply). Never throws. */
+export function envelopeOf(replyOrBody: unknown): Envelope {
+  let body: unknown = replyOrBody
+  if (isRecord(replyOrBody) && 'statusCode' in replyOrBody && 'data' in replyOrBody) body = replyOrBody.data
+  if (typeof body === 'string') {
+    // An upload reply arrives as text; anything that is not a JSON record stays without a code.
+    try {
+      body = JSON.parse(body)
+    } catch {
+      body = undefined
+    }
+  }
+  if (!isRecord(body)) return { code: NaN, msg: '', data: undefined, body: {} }
+  const code = typeof body.code === 'number' ? body.code : typeof body.code === 'string' && body.code.trim() !== '' ? Number(body.code) : NaN
+  const msg = typeof body.msg === 'string' ? body.msg : typeof body.msg === 'number' ? String(body.msg) : ''
+  return { code, msg, data: body.data, body }
+}

@@ -1,0 +1,97 @@
+// Application configuration. Everything derives from a few build settings
+// (VITE_* variables); nothing here is typed into pages.
+
+export interface MapKeys {
+  /** Home tab, take-out checkout and the one-to-one errand page. */
+  home: string
+  /** The location chooser. */
+  chooser: string
+  /** The two map address pickers. */
+  picker: string
+}
+
+export interface Config {
+  /** Scheme and host of the platform's server, without a trailing "/". */
+  siteRoot: string
+  ERR_OK: 1
+  page_num: 15
+  /** Prefix of the shared endpoints (picture upload, service phone). */
+  commonUrl: string
+  /** Prefix of every request made through `ajax`. */
+  apiUrl: string
+  /** Prefix for picture paths given relative to the site root. */
+  imgUrl: string
+  /** RSA public key, PEM with marker lines and body on one line. */
+  publicKey: string
+  mapKeys: MapKeys
+  /** Network time-out of requests, uploads and downloads, ms. */
+  timeout: number
+}
+
+export interface ConfigOptions {
+  /** Empty or missing: the page's own origin at run time. */
+  siteRoot?: string
+  publicKey?: string
+  mapKeys?: Partial<MapKeys>
+}
+
+const DEFAULT_MAP_KEYS: MapKeys = {
+  home: 'zendra-local-home',
+  chooser: 'zendra-local-chooser',
+  picker: 'zendra-local-picker',
+}
+
+/** Origin of the running page; the local platform's address outside a browser. */
+function runtimeOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080'
+}
+
+export function createConfig(options: ConfigOptions = {}): Config {
+  const root = (options.siteRoot ?? '').trim().replace(/\/+$/, '') || runtimeOrigin()
+  const keys = options.mapKeys ?? {}
+  return {
+    siteRoot: root,
+    ERR_OK: 1,
+    page_num: 15,
+    commonUrl: root + '/api',
+    apiUrl: root + '/api/user',
+    imgUrl: root,
+    publicKey: options.publicKey ?? '',
+    mapKeys: {
+      home: keys.home || DEFAULT_MAP_KEYS.home,
+      chooser: keys.chooser || DEFAULT_MAP_KEYS.chooser,
+      picker: keys.picker || DEFAULT_MAP_KEYS.picker,
+    },
+    timeout: 60000,
+  }
+}
+
+function envText(name: string): string {
+  const env: Record<string, unknown> = import.meta.env ?? {}
+  const value = env[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** The configuration of this build. */
+export const config: Config = createConfig({
+  siteRoot: envText('VITE_SITE_ROOT'),
+  publicKey: envText('VITE_PUBLIC_KEY'),
+  mapKeys: {
+    home: envText('VITE_MAP_KEY_HOME'),
+    chooser: envText('VITE_MAP_KEY_CHOOSER'),
+    picker: envText('VITE_MAP_KEY_PICKER'),
+  },
+})
+
+export const ERR_OK = config.ERR_OK
+export const page_num = config.page_num
+export const siteRoot = config.siteRoot
+export const commonUrl = config.commonUrl
+export const apiUrl = config.apiUrl
+export const imgUrl = config.imgUrl
+export const publicKey = config.publicKey
+export const mapKeyHome = config.mapKeys.home
+export const mapKeyChooser = config.mapKeys.chooser
+export const mapKeyPicker = config.mapKeys.picker
+export const NETWORK_TIMEOUT = config.timeout
