@@ -4,16 +4,25 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 // Build settings arrive as VITE_* variables (see src/common/config.ts).
+// The dev server passes the platform's paths on to the local platform (npm run dev sets its address).
+const platform = process.env.ZENDRA_API_TARGET || 'http://127.0.0.1:8080'
+
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Pages and Vant use the Composition API only: leaving the Options API out keeps the entry small.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/public': 'http://127.0.0.1:8080',
-      '/sim': 'http://127.0.0.1:8080',
-      '/map': 'http://127.0.0.1:8080',
-      '/privacy.html': 'http://127.0.0.1:8080',
+      '/api': platform,
+      '/uploads': platform,
+      '/public': platform,
+      '/sim': platform,
+      '/map': platform,
+      '/privacy.html': platform,
     },
   },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },

@@ -150,6 +150,14 @@ export interface AddressComponent {
 }
 
 export interface RegeocodeResult {
+  /** The position that was looked up. */
+  latitude?: number
+  longitude?: number
+  /** The nearest named place ('' when none is near). */
+  name?: string
+  /** Street and house number of the position. */
+  desc?: string
+  addressComponent?: { province?: string; city?: string | string[]; district?: string }
   regeocodeData: {
     formatted_address?: string
     addressComponent: AddressComponent
@@ -356,6 +364,8 @@ export interface HttpApi {
 export interface RsaApi {
   /** PKCS#1 v1.5 encryption with a PEM public key, Base64 output; null when the key or text is unusable. */
   encrypt(publicKeyPem: string, text: string): string | null
+  /** Resolves once `encrypt` is usable (the web shell loads its RSA code in the background). */
+  whenReady(): Promise<void>
 }
 
 // ---------------------------------------------------------------- application

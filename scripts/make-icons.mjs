@@ -1,0 +1,115 @@
+// Draws the eight tab-bar icons as PNG files (48 x 48, shown at 24 px) with
+// Node alone: shapes are sampled 4 x 4 per pixel for smooth edges, and the
+// PNG is written with zlib. Run: node scripts/make-icons.mjs
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/tabbar')
+const SIZE = 48
+const GREY = [122, 126, 131]
+const ORANGE = [252, 84, 19]
+
+const CRC_TABLE = new Uint32Array(256).map((_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf) {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+function png(width, height, rgba) {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 6 // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// ---- shapes: functions (x, y) -> inside, in a 48 x 48 space
+
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  if (!rect(x0, y0, x1, y1)(x, y)) return false
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+}
+const polygon = (pts) => (x, y) => {
+  let inside = false
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i]
+    const [xj, yj] = pts[j]
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const union = (...s) => (x, y) => s.some((f) => f(x, y))
+const minus = (a, ...cut) => (x, y) => a(x, y) && !cut.some((f) => f(x, y))
+const and = (...s) => (x, y) => s.every((f) => f(x, y))
+
+const ICONS = {
+  home: minus(
+    union(polygon([[24, 5], [3, 24], [9, 24], [9, 42], [39, 42], [39, 24], [45, 24]])),
+    roundRect(20, 29, 28, 43, 2),
+  ),
+  location: minus(union(circle(24, 19, 14), polygon([[12, 26], [36, 26], [24, 44]])), circle(24, 19, 5.5)),
+  order: minus(
+    roundRect(9, 5, 39, 43, 4.5),
+    roundRect(15, 13, 33, 16.5, 1.5),
+    roundRect(15, 21.5, 33, 25, 1.5),
+    roundRect(15, 30, 27, 33.5, 1.5),
+  ),
+  my: union(circle(24, 14.5, 8.5), and(ellipse(24, 44, 17, 17), rect(0, 0, 48, 42))),
+}
+
+function draw(shape, [r, g, b]) {
+  const buf = Buffer.alloc(SIZE * SIZE * 4)
+  const n = 4
+  for (let y = 0; y < SIZE; y++) {
+    for (let x = 0; x < SIZE; x++) {
+      let hits = 0
+      for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (shape(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++
+      const i = (y * SIZE + x) * 4
+      buf[i] = r
+      buf[i + 1] = g
+      buf[i + 2] = b
+      buf[i + 3] = Math.round((hits / (n * n)) * 255)
+    }
+  }
+  return png(SIZE, SIZE, buf)
+}
+
+mkdirSync(OUT, { recursive: true })
+for (const [name, shape] of Object.entries(ICONS)) {
+  writeFileSync(path.join(OUT, `${name}.png`), draw(shape, GREY))
+  writeFileSync(path.join(OUT, `${name}_active.png`), draw(shape, ORANGE))
+}
+console.log(`tab-bar icons written to ${path.relative(process.cwd(), OUT)}`)

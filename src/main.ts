@@ -1,0 +1,4 @@
+// The web entry.
+import { startWebApp } from './platform/web'
+
+startWebApp('#app')

@@ -1,0 +1,82 @@
+// Starts the application in the browser: the runtime, the web shell, the
+// application services, the entry tab (or the page a link names, above the
+// home tab) and the browser history in step with the stack.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { PageRuntime } from '../runtime'
+import { consoleSink } from '../guard'
+import { createWebShell } from './shell'
+import { HistorySync, addressOfHash } from './history'
+import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
+import { loadPageModel } from '../../app/pages'
+import { createApplication } from '../../app/launch'
+import { SERVICES_KEY } from '../../app/services'
+import { resolveAddress } from '../url'
+
+function env(name: string): string {
+  const value = (import.meta.env as Record<string, unknown>)[name]
+  return typeof value === 'string' ? value : ''
+}
+
+export function startWebApp(mountPoint: string | Element = '#app'): void {
+  document.title = APP_NAME
+  const link = addressOfHash(window.location.hash)
+
+  let siteRoot = ''
+  let notify: (text: string) => void = () => {}
+  // A page whose code cannot be fetched (offline, a new build) stays closed with a message.
+  const loadPage = (path: string) =>
+    loadPageModel(path).catch((error) => {
+      notify('页面加载失败，请检查网络后重试')
+      throw error
+    })
+  const runtime = new PageRuntime({ findPage, loadPage })
+  const shell = createWebShell(
+    runtime,
+    {
+      siteRoot: () => siteRoot,
+      publisherKey: env('VITE_PUBLISHER_KEY'),
+      statusBarHeight: env('VITE_STATUS_BAR_HEIGHT') || undefined,
+    },
+    consoleSink,
+  )
+  runtime.attach(shell)
+  notify = (title) => void shell.feedback.showToast({ title, icon: 'none', duration: 2000 })
+  const application = createApplication(shell)
+  siteRoot = application.services.config.siteRoot
+  runtime.setServices(application.services)
+
+  const app = createApp(App, { runtime })
+  app.provide(SERVICES_KEY, application.services)
+  app.config.errorHandler = (error, _instance, info) => consoleSink(`view (${info})`, error)
+  app.mount(mountPoint)
+
+  const history = new HistorySync(runtime)
+  const linked = link ? resolveAddress(link, undefined, (p) => !!findPage(p)) : null
+  const linkedRecord = linked ? findPage(linked.path) : undefined
+  const firstTab = linkedRecord?.tab ? '/' + linkedRecord.path : '/' + ENTRY_PAGE
+
+  void runtime
+    .switchTab(firstTab)
+    .then(() => {
+      history.start()
+      if (linkedRecord && !linkedRecord.tab) return runtime.navigateTo(link)
+    })
+    .catch((error) => consoleSink('start', error))
+    .finally(() => application.onLaunch())
+
+  document.addEventListener('visibilitychange', () => {
+    const top = runtime.top()
+    if (document.visibilityState === 'hidden') {
+      application.onHide()
+      runtime.fire(top, 'onHide')
+    } else {
+      application.onShow()
+      runtime.fire(top, 'onShow')
+    }
+  })
+
+  // RSA code is only needed by a few forms: fetch it once the first screen is up.
+  const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
+  idle(() => void shell.rsa.whenReady().catch(() => undefined))
+}
