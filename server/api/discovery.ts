@@ -1,0 +1,327 @@
+// Discovery: banners, shop categories, the position-ordered shop and venue
+// lists, keyword search with its per-user history, the shop page and reviews.
+import type { FastifyRequest } from 'fastify'
+import type { ApiModule } from '../app'
+import type { ServerConfig } from '../config'
+import { USER_API } from '../app'
+import type { DB } from '../db'
+import { requireUser, userOf } from '../lib/auth'
+import { ok, refuse } from '../lib/envelope'
+import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
+import { int, page as readPage, yuan, type Params } from '../lib/params'
+
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 15
+/** The lists show shops within this distance of the position (metres). */
+export const LIST_RADIUS_M = 20000
+/** A list goes at most this many rows deep (the nearest ones). */
+export const MAX_LIST_ROWS = 50 * PAGE_SIZE
+/** Keyword search looks this far (metres): results beyond the delivery range are shown but cannot be opened. */
+export const SEARCH_RADIUS_M = 10000
+/** Keyword search returns at most this many shops, nearest first. */
+export const MAX_SEARCH_ROWS = 50
+export const MAX_KEYWORD = 50
+/** Keywords kept per user. */
+export const HISTORY_SIZE = 20
+
+const COORD = /^-?\d{1,3}(\.\d{1,20})?$/
+
+/** The position of a list request; refused with a clear message when missing or not a coordinate. */
+export function readPosition(p: Params): { lat: number; lng: number } {
+  const rawLat = (p.lat ?? '').trim()
+  const rawLng = (p.lng ?? '').trim()
+  if (!rawLat || !rawLng) refuse('暂未获取到您的位置，请重新定位')
+  if (!COORD.test(rawLat) || !COORD.test(rawLng)) refuse('位置信息不正确')
+  const lat = Number(rawLat)
+  const lng = Number(rawLng)
+  if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) refuse('位置信息不正确')
+  return { lat, lng }
+}
+
+/** An optional category id: 0 when not sent. */
+function readCategory(p: Params, name: string): number {
+  const raw = (p[name] ?? '').trim()
+  if (!raw) return 0
+  const id = /^\d{1,4}$/.test(raw) ? Number(raw) : 0
+  if (id < 1 || id > 2047) refuse('分类不存在')
+  return id
+}
+
+/** "YYYY-MM-DD HH:mm" in local time. */
+export function dateText(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/**
+ * Site root for the few fields the client uses as absolute addresses: the
+ * configured public address, else the scheme and host the request came to.
+ */
+function originOf(config: ServerConfig, req: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl
+  const host = req.headers.host ?? ''
+  if (HOST.test(host)) return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
+  return `http://${config.host}:${config.port}`
+}
+
+function absolute(config: ServerConfig, req: FastifyRequest, p: string): string {
+  if (!p || /^https?:\/\//i.test(p)) return p
+  return originOf(config, req) + (p.startsWith('/') ? p : `/${p}`)
+}
+
+interface ShopRow {
+  id: number
+  name: string
+  logo: string
+  address: string
+  status: number
+  score: number
+  month_sales: number
+  lat: number
+  lng: number
+}
+
+/** The shop rows of the given ids, in that order, with their distances. */
+function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
+  if (!hits.length) return []
+  const rows = db.prepare(
+    `SELECT id, name, logo, address, status, score, month_sales, lat, lng FROM shops
+      WHERE id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(hits.map((h) => h.shopId))) as ShopRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return hits.flatMap((h) => {
+    const r = byId.get(h.shopId)
+    if (!r) return []
+    return [{
+      id: r.id,
+      name: r.name,
+      logo: r.logo,
+      address: r.address,
+      sales: r.month_sales,
+      star: r.score,
+      distance: kmText(h.distance),
+      status: r.status === 1 ? 1 : -1,
+      lat: r.lat,
+      lng: r.lng,
+    }]
+  })
+}
+
+/** One page of a position-ordered list: the rows and the page count for `datas`. */
+function listPage(db: DB, p: Params, key: number) {
+  const { lat, lng } = readPosition(p)
+  const page = readPage(p)
+  const hits = nearestShops(db, { lat, lng, key, want: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
+  const pages = Math.ceil(hits.length / PAGE_SIZE)
+  const rows = summaries(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
+  return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
+}
+
+function banners(db: DB, config: ServerConfig, req: FastifyRequest, position: 'home' | 'takeout') {
+  const rows = db.prepare(
+    `SELECT b.id, b.image, b.types, b.link, b.shop_id, s.status AS shop_status FROM banners b
+       LEFT JOIN shops s ON s.id = b.shop_id
+      WHERE b.position = ? AND b.enabled = 1 ORDER BY b.sort, b.id`,
+  ).all(position) as Array<{ id: number; image: string; types: number; link: string; shop_id: number | null; shop_status: number | null }>
+  return rows
+    // A shop banner whose shop is gone would lead nowhere.
+    .filter((b) => b.types === 2 || b.shop_id !== null)
+    .map((b) => ({
+      id: b.id,
+      image: b.image,
+      types: b.types,
+      link: b.types === 2 ? absolute(config, req, b.link) : '',
+      goods_id: b.shop_id ?? 0,
+      status: b.types === 2 ? 1 : b.shop_status === 1 ? 1 : 0,
+    }))
+}
+
+function categories(db: DB) {
+  return db.prepare('SELECT id, name, icon FROM shop_categories ORDER BY sort, id').all()
+}
+
+function readKeyword(p: Params): string {
+  const keyword = (p.keyword ?? '').replace(/\s+/g, ' ').trim()
+  if (!keyword) refuse('请输入搜索内容')
+  if ([...keyword].length > MAX_KEYWORD) refuse(`搜索内容不能超过${MAX_KEYWORD}个字`)
+  return keyword
+}
+
+function remember(db: DB, userId: number, keyword: string, now: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
+    ).run(userId, keyword, now)
+    db.prepare(
+      `DELETE FROM search_history WHERE user_id = @user AND id NOT IN
+         (SELECT id FROM search_history WHERE user_id = @user ORDER BY searched_at DESC, id DESC LIMIT @keep)`,
+    ).run({ user: userId, keep: HISTORY_SIZE })
+  })()
+}
+
+function readShopId(p: Params): number {
+  const raw = (p.store_id ?? '').trim()
+  if (!raw) refuse('请选择店铺')
+  if (!/^\d{1,12}$/.test(raw) || Number(raw) < 1) refuse('店铺不存在或已下架')
+  return Number(raw)
+}
+
+interface ShopDetailRow {
+  id: number; name: string; logo: string; banners: string; notice: string; address: string; telephone: string
+  ontime_start: string; ontime_end: string; lat: number; lng: number; status: number; score: number
+  month_sales: number; min_price: number; packing_fee: number; delivery_radius: number; booking: number
+  province: string; city: string; district: string
+}
+
+function parseBanners(text: string): string[] {
+  try {
+    const v = JSON.parse(text) as unknown
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const discovery: ApiModule = (ctx) => {
+  const { db } = ctx
+  const api = (p: string) => USER_API + p
+
+  ctx.route(api('/index/index'), (_p, req) => ok(banners(db, ctx.config, req, 'home'), '获取成功'))
+  ctx.route(api('/index/indexs'), (_p, req) => ok(banners(db, ctx.config, req, 'takeout'), '获取成功'))
+  ctx.route(api('/index/shopCate'), () => ok(categories(db), '获取成功'))
+  ctx.route(api('/index/cate'), () => ok(categories(db), '获取成功'))
+
+  // "uid" identifies the user where known; the list is the same for everyone.
+  ctx.route(api('/index/mayLike'), (p) => listPage(db, p, GEO_KEY.takeout()))
+  ctx.route(api('/index/nearby'), (p) => listPage(db, p, GEO_KEY.takeout(readCategory(p, 'cate_id'))))
+  ctx.route(api('/index/booking_table'), (p) => listPage(db, p, GEO_KEY.booking(readCategory(p, 'cid'))))
+
+  ctx.route(api('/index/search'), (p) => {
+    const keyword = readKeyword(p)
+    const { lat, lng } = readPosition(p)
+    const user = userOf(db, p)
+    if (user) remember(db, user.id, keyword, ctx.now())
+    const hits = nearestMatching(db, {
+      lat, lng, key: GEO_KEY.takeout(), want: MAX_SEARCH_ROWS, maxRadius: SEARCH_RADIUS_M, keyword: keyword.toLowerCase(),
+    })
+    const rows = summaries(db, hits).map((r) => ({ ...r, score: r.star }))
+    return ok({ data: rows }, rows.length ? '获取成功' : '暂无搜索结果')
+  })
+
+  ctx.route(api('/index/search_history'), (p) => {
+    const token = (p.token ?? '').trim()
+    // A guest has no history to show; an unknown session must log in again.
+    if (!token || token === '-1') return ok([], '获取成功')
+    const user = requireUser(db, p)
+    const rows = db.prepare(
+      'SELECT id, keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, id DESC LIMIT ?',
+    ).all(user.id, HISTORY_SIZE)
+    return ok(rows, '获取成功')
+  })
+
+  ctx.route(api('/index/del_history'), (p) => {
+    const user = requireUser(db, p)
+    db.prepare('DELETE FROM search_history WHERE user_id = ?').run(user.id)
+    return ok(null, '搜索历史已清空')
+  })
+
+  ctx.route(api('/shop/shopDetail'), (p) => {
+    const id = readShopId(p)
+    const shop = db.prepare(
+      `SELECT id, name, logo, banners, notice, address, telephone, ontime_start, ontime_end, lat, lng, status, score,
+              month_sales, min_price, packing_fee, delivery_radius, booking, province, city, district
+         FROM shops WHERE id = ?`,
+    ).get(id) as ShopDetailRow | undefined
+    if (!shop) refuse('店铺不存在或已下架')
+    const cates = db.prepare('SELECT id, name FROM goods_categories WHERE shop_id = ? ORDER BY sort, id').all(id) as Array<{ id: number; name: string }>
+    const goods = db.prepare(
+      `SELECT l.category_id, g.id, g.name, g.pic, g.price, g.month_sale FROM goods_category_links l
+         JOIN goods g ON g.id = l.goods_id
+        WHERE g.shop_id = ? AND g.status = 1
+        ORDER BY l.category_id, l.sort, g.sort, g.id`,
+    ).all(id) as Array<{ category_id: number; id: number; name: string; pic: string; price: number; month_sale: number }>
+    const byCate = new Map<number, unknown[]>()
+    for (const g of goods) {
+      const list = byCate.get(g.category_id) ?? []
+      list.push({ id: g.id, goods_name: g.name, icon: g.pic, price: g.price / 100, month_sale: g.month_sale })
+      byCate.set(g.category_id, list)
+    }
+    const commentNumber = db.prepare('SELECT count(*) FROM reviews WHERE shop_id = ?').pluck().get(id) as number
+    return ok({
+      store_info: {
+        id: shop.id,
+        name: shop.name,
+        logo: shop.logo,
+        banners: parseBanners(shop.banners),
+        notice: shop.notice,
+        address: shop.address,
+        telephone: shop.telephone,
+        ontime_start: shop.ontime_start,
+        ontime_end: shop.ontime_end,
+        lat: shop.lat,
+        lng: shop.lng,
+        status: shop.status === 1 ? 1 : -1,
+        star: shop.score,
+        sales: shop.month_sales,
+        min_price: yuan(shop.min_price),
+        packing_fee: yuan(shop.packing_fee),
+        delivery_radius: shop.delivery_radius,
+        booking: shop.booking,
+        province: shop.province,
+        city: shop.city,
+        district: shop.district,
+      },
+      category_list: cates.map((c) => ({ id: c.id, name: c.name, goods_lists: byCate.get(c.id) ?? [] })),
+      comment_number: commentNumber,
+    }, '获取成功')
+  })
+
+  ctx.route(api('/shop/commentList'), (p, req) => {
+    const id = readShopId(p)
+    const page = readPage(p)
+    // type 2: only reviews with pictures; anything else: all reviews.
+    const type = int(p, 'type', { label: '类型', min: 0, max: 9, optional: true, fallback: 1 })
+    const shop = db.prepare('SELECT score FROM shops WHERE id = ?').get(id) as { score: number } | undefined
+    if (!shop) refuse('店铺不存在或已下架')
+    const onlyPictures = type === 2 ? 1 : 0
+    const where = 'r.shop_id = @id AND (@pics = 0 OR EXISTS (SELECT 1 FROM review_pictures x WHERE x.review_id = r.id))'
+    const total = db.prepare(`SELECT count(*) FROM reviews r WHERE ${where}`).pluck().get({ id, pics: onlyPictures }) as number
+    const rows = db.prepare(
+      `SELECT r.id, r.username, r.avatar, r.service, r.goods_score, r.content, r.created_at,
+              u.nickname AS user_nickname, u.avatar AS user_avatar
+         FROM reviews r LEFT JOIN users u ON u.id = r.user_id
+        WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ id, pics: onlyPictures, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Array<{
+      id: number; username: string; avatar: string; service: number; goods_score: number; content: string
+      created_at: number; user_nickname: string | null; user_avatar: string | null
+    }>
+    const pics = rows.length
+      ? db.prepare(
+        `SELECT review_id, path FROM review_pictures WHERE review_id IN (SELECT value FROM json_each(?)) ORDER BY review_id, sort`,
+      ).all(JSON.stringify(rows.map((r) => r.id))) as Array<{ review_id: number; path: string }>
+      : []
+    const picsOf = new Map<number, string[]>()
+    for (const x of pics) picsOf.set(x.review_id, [...(picsOf.get(x.review_id) ?? []), x.path])
+    return ok({
+      total_page: Math.ceil(total / PAGE_SIZE),
+      total,
+      star: shop.score,
+      comment_list: rows.map((r) => ({
+        id: r.id,
+        username: r.username || r.user_nickname || '匿名用户',
+        avatar: absolute(ctx.config, req, r.avatar || r.user_avatar || '/static/sample/avatar/default.svg'),
+        service: r.service,
+        goods: r.goods_score,
+        create_time: dateText(r.created_at),
+        content: r.content,
+        pics: picsOf.get(r.id) ?? [],
+      })),
+    }, '获取成功')
+  })
+}
+
+export default discovery

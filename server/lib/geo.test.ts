@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../db'
+import { distanceMetres, GEO_KEY, kmText, nearestMatching, nearestShops } from './geo'
+
+let dir: string
+let db: DB
+const shops: Array<{ id: number; lat: number; lng: number; takeout: number; booking: number; cate: number; name: string }> = []
+
+// A fixed pseudo-random sequence so a failure can be reproduced.
+let seed = 12345
+const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-geo-'))
+  db = openDatabase(dir)
+  db.prepare("INSERT INTO shop_categories (id, name) VALUES (1, '甲'), (2, '乙')").run()
+  const ins = db.prepare(
+    'INSERT INTO shops (id, name, lat, lng, takeout, booking, search_text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0)',
+  )
+  const link = db.prepare('INSERT INTO shop_category_links (shop_id, category_id) VALUES (?, ?)')
+  db.transaction(() => {
+    for (let id = 1; id <= 1500; id++) {
+      // A dense centre, a sparse ring out to ~40 km, and a few far away.
+      const spread = id % 10 === 0 ? 0.4 : id % 3 === 0 ? 0.15 : 0.02
+      // Six decimals, as shops are stored; the index keeps them to the centimetre.
+      const lat = Number((34.7 + (rand() - 0.5) * spread).toFixed(6))
+      const lng = Number((113.6 + (rand() - 0.5) * spread).toFixed(6))
+      const s = { id, lat, lng, takeout: id % 7 === 0 ? 0 : 1, booking: id % 4 === 0 ? 1 : 0, cate: 1 + (id % 2), name: id % 5 === 0 ? `面馆${id}` : `店${id}` }
+      shops.push(s)
+      ins.run(id, s.name, lat, lng, s.takeout, s.booking, s.name.toLowerCase())
+      link.run(id, s.cate)
+    }
+  })()
+})
+afterAll(() => {
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function brute(lat: number, lng: number, keep: (s: (typeof shops)[number]) => boolean, want: number, maxRadius: number) {
+  return shops
+    .filter(keep)
+    .map((s) => ({ shopId: s.id, distance: distanceMetres(lat, lng, s.lat, s.lng) }))
+    .filter((h) => h.distance <= maxRadius)
+    .sort((a, b) => a.distance - b.distance || a.shopId - b.shopId)
+    .slice(0, want)
+}
+
+describe('nearestShops', () => {
+  const positions = [
+    [34.7, 113.6],
+    [34.71, 113.61],
+    [34.85, 113.45],
+    [30, 110],
+  ]
+  it.each(positions)('matches a full scan around (%f, %f)', (lat, lng) => {
+    for (const [want, radius] of [[15, 20000], [200, 20000], [750, 20000], [750, 5000], [50, 300]]) {
+      const cases = [
+        { key: GEO_KEY.takeout(), keep: (s: (typeof shops)[number]) => s.takeout === 1 },
+        { key: GEO_KEY.takeout(2), keep: (s: (typeof shops)[number]) => s.takeout === 1 && s.cate === 2 },
+        { key: GEO_KEY.booking(), keep: (s: (typeof shops)[number]) => s.booking === 1 },
+        { key: GEO_KEY.booking(1), keep: (s: (typeof shops)[number]) => s.booking === 1 && s.cate === 1 },
+      ]
+      for (const c of cases) {
+        const got = nearestShops(db, { lat, lng, key: c.key, want, maxRadius: radius })
+        expect(got.map((h) => h.shopId)).toEqual(brute(lat, lng, c.keep, want, radius).map((h) => h.shopId))
+      }
+      const kw = nearestMatching(db, { lat, lng, key: GEO_KEY.takeout(), want, maxRadius: radius, keyword: '面馆' })
+      expect(kw.map((h) => h.shopId)).toEqual(brute(lat, lng, (s) => s.takeout === 1 && s.name.includes('面馆'), want, radius).map((h) => h.shopId))
+    }
+  })
+})
+
+describe('distances', () => {
+  it.each([
+    [0, '0.00'],
+    [4994, '4.99'],
+    [4995, '5.00'],
+    [5000, '5.00'],
+    [5004, '5.00'],
+    [5006, '5.01'],
+    [123456, '123.46'],
+  ])('%i m reads %s km', (m, text) => {
+    expect(kmText(m)).toBe(text)
+  })
+
+  it('one degree of latitude is about 111 km', () => {
+    expect(distanceMetres(34, 113, 35, 113)).toBeGreaterThan(110_000)
+    expect(distanceMetres(34, 113, 35, 113)).toBeLessThan(112_000)
+  })
+})
