@@ -17,7 +17,8 @@ export interface TestServer extends BuiltServer {
 
 export async function makeServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-test-'))
-  const server = await buildServer({ dataDir, dispatcher: false, dev: true, ...overrides })
+  // Tests never see the real dist/: a built client would change what "/" answers.
+  const server = await buildServer({ dataDir, clientDir: path.join(dataDir, 'client'), dispatcher: false, dev: true, ...overrides })
   const call = async (method: 'GET' | 'POST', url: string, params: Record<string, string | number> = {}) => {
     const pairs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
     const res = await server.app.inject(
