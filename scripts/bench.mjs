@@ -1,0 +1,21 @@
+// `npm run bench`: the client benchmark, then the server list benchmark when present.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { ROOT, TSX_CLI } from './lib/paths.mjs'
+
+function run(args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit' })
+    child.on('error', () => resolve(1))
+    child.on('exit', (code) => resolve(code ?? 1))
+  })
+}
+
+let failed = (await run([path.join(ROOT, 'scripts', 'bench-client.mjs')])) !== 0
+const lists = path.join(ROOT, 'scripts', 'bench-lists.ts')
+if (fs.existsSync(lists)) {
+  console.log('\nServer lists')
+  failed = (await run([TSX_CLI, lists])) !== 0 || failed
+}
+process.exitCode = failed ? 1 : 0

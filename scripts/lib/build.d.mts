@@ -1,0 +1,10 @@
+export type BuildState = 'missing' | 'stale' | 'fresh'
+export function buildInputs(root?: string): string[]
+export function buildHash(settings: Record<string, string>, root?: string): string
+export function buildState(outDir: string, hash: string): BuildState
+export function viteBuild(outDir: string, settings: Record<string, string>, opts?: { root?: string; quiet?: boolean }): Promise<void>
+export function ensureClient(
+  outDir: string,
+  settings: Record<string, string>,
+  opts?: { root?: string; quiet?: boolean; log?: (msg: string) => void },
+): Promise<BuildState>

@@ -1,0 +1,101 @@
+// Builds the client when its inputs or settings changed since the last build.
+// The build folder keeps .build-info.json with a hash of both.
+import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { ROOT, VITE_CLI } from './paths.mjs'
+
+const INPUT_DIRS = ['src', 'public']
+const INPUT_FILES = ['index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json']
+const INFO = '.build-info.json'
+
+function walk(dir, out) {
+  let entries
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true })
+  } catch {
+    return
+  }
+  for (const e of entries) {
+    const full = path.join(dir, e.name)
+    if (e.isDirectory()) walk(full, out)
+    else if (e.isFile()) out.push(full)
+  }
+}
+
+/** Every file the client build reads from the project, sorted, relative to root. */
+export function buildInputs(root = ROOT) {
+  const files = []
+  for (const d of INPUT_DIRS) walk(path.join(root, d), files)
+  for (const f of INPUT_FILES) if (fs.existsSync(path.join(root, f))) files.push(path.join(root, f))
+  for (const f of fs.readdirSync(root)) if (/^\.env(\..+)?$/.test(f)) files.push(path.join(root, f))
+  return files
+    .map((f) => path.relative(root, f).split(path.sep).join('/'))
+    .filter((f) => !/\.test\.ts$/.test(f))
+    .sort()
+}
+
+/** Hash of the build inputs' names and contents and of the settings. */
+export function buildHash(settings, root = ROOT) {
+  const h = crypto.createHash('sha256')
+  for (const rel of buildInputs(root)) {
+    h.update(rel).update('\0').update(fs.readFileSync(path.join(root, rel))).update('\0')
+  }
+  const keys = Object.keys(settings).sort()
+  h.update(JSON.stringify(keys.map((k) => [k, settings[k]])))
+  return h.digest('hex')
+}
+
+/** 'missing' (no build), 'stale' (built from other inputs or settings) or 'fresh'. */
+export function buildState(outDir, hash) {
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) return 'missing'
+  try {
+    const info = JSON.parse(fs.readFileSync(path.join(outDir, INFO), 'utf8'))
+    return info.hash === hash ? 'fresh' : 'stale'
+  } catch {
+    return 'stale'
+  }
+}
+
+/** Runs `vite build` into outDir with the settings in its environment. */
+export function viteBuild(outDir, settings, { root = ROOT, quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [VITE_CLI, 'build', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: root,
+      env: { ...process.env, ...settings },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    })
+    let output = ''
+    child.stdout?.on('data', (d) => { output += d })
+    child.stderr?.on('data', (d) => { output += d })
+    child.on('error', reject)
+    child.on('exit', (code) => {
+      if (code === 0) resolve()
+      else reject(new Error(`client build failed (exit ${code})${quiet ? `\n${output.slice(-4000)}` : ''}`))
+    })
+  })
+}
+
+/**
+ * Builds the client into outDir unless the build there is fresh.
+ * Returns 'fresh' when nothing had to be done, else the state it rebuilt from.
+ */
+export async function ensureClient(outDir, settings, { root = ROOT, quiet = false, log = console.log } = {}) {
+  const hash = buildHash(settings, root)
+  const state = buildState(outDir, hash)
+  if (state === 'fresh') return state
+  log(state === 'missing' ? 'Building the client...' : 'The client changed since its last build; building it again...')
+  // Build beside the target and swap it in, so a failed build keeps the last good one.
+  const staging = path.join(path.dirname(outDir), `.${path.basename(outDir)}.building-${process.pid}`)
+  fs.rmSync(staging, { recursive: true, force: true })
+  try {
+    await viteBuild(staging, settings, { root, quiet })
+    fs.writeFileSync(path.join(staging, INFO), JSON.stringify({ hash, builtAt: new Date().toISOString() }, null, 2) + '\n')
+    fs.rmSync(outDir, { recursive: true, force: true })
+    fs.renameSync(staging, outDir)
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true })
+  }
+  return state
+}

@@ -1,0 +1,89 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { buildHash, buildInputs, buildState, ensureClient } from './build.mjs'
+import { ROOT } from './paths.mjs'
+
+let root: string
+const write = (rel: string, text: string) => {
+  fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true })
+  fs.writeFileSync(path.join(root, rel), text)
+}
+
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-build-'))
+  write('src/main.ts', 'main')
+  write('src/pages/a/model.ts', 'a')
+  write('src/pages/a/model.test.ts', 'test')
+  write('public/static/x.png', 'png')
+  write('index.html', '<html>')
+  write('vite.config.ts', 'config')
+  write('README.md', 'docs')
+})
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }))
+
+describe('client build freshness', () => {
+  test('the inputs are the client sources, public files and build configuration, not tests or docs', () => {
+    write('.env.local', 'VITE_X=1')
+    expect(buildInputs(root)).toEqual([
+      '.env.local', 'index.html', 'public/static/x.png', 'src/main.ts', 'src/pages/a/model.ts', 'vite.config.ts',
+    ])
+  })
+
+  test.each([
+    ['a source file changes', () => write('src/pages/a/model.ts', 'b'), true],
+    ['a source file is added', () => write('src/pages/b/model.ts', 'b'), true],
+    ['a public file changes', () => write('public/static/x.png', 'png2'), true],
+    ['index.html changes', () => write('index.html', '<html lang>'), true],
+    ['a test changes', () => write('src/pages/a/model.test.ts', 'other'), false],
+    ['the README changes', () => write('README.md', 'more'), false],
+  ])('the hash changes when %s: %s', (_name, change, changes) => {
+    const settings = { VITE_PUBLIC_KEY: 'k1' }
+    const before = buildHash(settings, root)
+    change()
+    expect(buildHash(settings, root) !== before).toBe(changes)
+  })
+
+  test('other key settings give another hash, the order of settings does not', () => {
+    const a = buildHash({ VITE_PUBLIC_KEY: 'k1', VITE_PUBLISHER_KEY: 'p' }, root)
+    expect(buildHash({ VITE_PUBLISHER_KEY: 'p', VITE_PUBLIC_KEY: 'k1' }, root)).toBe(a)
+    expect(buildHash({ VITE_PUBLIC_KEY: 'k2', VITE_PUBLISHER_KEY: 'p' }, root)).not.toBe(a)
+  })
+
+  test('a build is missing, stale or fresh by its index.html and recorded hash', () => {
+    const out = path.join(root, 'dist')
+    expect(buildState(out, 'h')).toBe('missing')
+    write('dist/index.html', '<html>')
+    expect(buildState(out, 'h')).toBe('stale')
+    write('dist/.build-info.json', '{"hash":"h"}')
+    expect(buildState(out, 'h')).toBe('fresh')
+    expect(buildState(out, 'other')).toBe('stale')
+    write('dist/.build-info.json', 'not json')
+    expect(buildState(out, 'h')).toBe('stale')
+  })
+})
+
+describe('building the client', () => {
+  test('builds when missing or changed, skips a fresh build, and a failed build keeps the last good one', async () => {
+    fs.rmSync(path.join(root, 'vite.config.ts'))
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'))
+    write('package.json', '{"type":"module"}')
+    write('index.html', '<!doctype html><div id="app"></div><script type="module" src="/src/main.ts"></script>')
+    write('src/main.ts', 'document.body.dataset.key = import.meta.env.VITE_PUBLIC_KEY')
+    const out = path.join(root, 'dist')
+    const opts = { root, quiet: true, log: () => {} }
+    const bundle = () => fs.readdirSync(path.join(out, 'assets')).map((f) => fs.readFileSync(path.join(out, 'assets', f), 'utf8')).join()
+
+    expect(await ensureClient(out, { VITE_PUBLIC_KEY: 'key-one' }, opts)).toBe('missing')
+    expect(bundle()).toContain('key-one')
+    expect(await ensureClient(out, { VITE_PUBLIC_KEY: 'key-one' }, opts)).toBe('fresh')
+    expect(await ensureClient(out, { VITE_PUBLIC_KEY: 'key-two' }, opts)).toBe('stale')
+    expect(bundle()).toContain('key-two')
+
+    write('src/main.ts', 'this is not ( valid')
+    await expect(ensureClient(out, { VITE_PUBLIC_KEY: 'key-two' }, opts)).rejects.toThrow(/client build failed/)
+    expect(bundle()).toContain('key-two')
+    expect(fs.readdirSync(root).filter((f) => f.includes('building'))).toEqual([])
+  })
+})
