@@ -76,7 +76,5 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     }
   })
 
-  // RSA code is only needed by a few forms: fetch it once the first screen is up.
-  const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-  idle(() => void shell.rsa.whenReady().catch(() => undefined))
+  // RSA code (node-forge) is loaded on first use: forms that encrypt await shell.rsa.whenReady().
 }
