@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { encodePng } from './lib/png.mjs'
+import { circle, ellipse, polygon, rect, roundRect } from './lib/shapes.mjs'
 
 const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/tabbar')
 const SIZE = 48
@@ -15,24 +16,6 @@ const png = encodePng
 
 // ---- shapes: functions (x, y) -> inside, in a 48 x 48 space
 
-const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
-  if (!rect(x0, y0, x1, y1)(x, y)) return false
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r)
-  const cy = Math.min(Math.max(y, y0 + r), y1 - r)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-}
-const polygon = (pts) => (x, y) => {
-  let inside = false
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i]
-    const [xj, yj] = pts[j]
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
-  }
-  return inside
-}
-const ellipse = (cx, cy, rx, ry) => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
 const union = (...s) => (x, y) => s.some((f) => f(x, y))
 const minus = (a, ...cut) => (x, y) => a(x, y) && !cut.some((f) => f(x, y))
 const and = (...s) => (x, y) => s.every((f) => f(x, y))
