@@ -121,15 +121,16 @@ export default async function system(ctx: ServerContext): Promise<void> {
     index: false,
     wildcard: true,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (res, file) => {
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', LONG_CACHE)
-      else if (file.endsWith('.html')) res.header('cache-control', 'no-cache')
-      else res.header('cache-control', 'public, max-age=3600')
+      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', LONG_CACHE)
+      else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+      else res.setHeader('cache-control', 'public, max-age=3600')
     },
   })
   app.get('/', async (_req, reply: FastifyReply) => {
     if (fs.existsSync(clientIndex)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.clientDir)
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.clientDir, { cacheControl: false })
     }
     return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage())
   })
@@ -140,9 +141,10 @@ export default async function system(ctx: ServerContext): Promise<void> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (res) => {
-      res.header('cache-control', LONG_CACHE)
-      res.header('x-content-type-options', 'nosniff')
+      res.setHeader('cache-control', LONG_CACHE)
+      res.setHeader('x-content-type-options', 'nosniff')
     },
   })
 
@@ -152,10 +154,11 @@ export default async function system(ctx: ServerContext): Promise<void> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (res, file) => {
-      res.header('cache-control', 'no-cache')
-      if (file.endsWith('.sig')) res.header('content-type', 'text/plain; charset=utf-8')
-      else if (file.endsWith('.apk')) res.header('content-type', 'application/vnd.android.package-archive')
+      res.setHeader('cache-control', 'no-cache')
+      if (file.endsWith('.sig')) res.setHeader('content-type', 'text/plain; charset=utf-8')
+      else if (file.endsWith('.apk')) res.setHeader('content-type', 'application/vnd.android.package-archive')
     },
   })
 }
