@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { createConfig } from '../common/config'
-import { fakeShell } from '../common/fakeShell'
+import { simApp } from '../platform/sim'
 import { createApplication } from './launch'
 
 const config = createConfig({ siteRoot: 'http://shop.test' })
-const flush = () => new Promise((r) => setTimeout(r, 0))
+const VERSION = 'http://shop.test/api/Common/getVersion'
+
+function setup(system: { platform?: string; statusBarHeight?: number } = {}) {
+  const sim = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true, system })
+  sim.server.reply('GET', VERSION, { status: 200, data: { is_new: 0 } })
+  return { sim, application: createApplication(sim.shell, { config }) }
+}
 
 describe('application launch', () => {
   it('makes the services with an empty current place and unset bars', () => {
-    const { services } = createApplication(fakeShell(), { config })
+    const { services } = setup().application
     expect({ ...services.place }).toEqual({ city: '', addr: '', lat: '', lng: '' })
     expect({ ...services.app }).toEqual({ StatusBar: undefined, CustomBar: undefined })
     expect(services.store.getters.oIndex).toBe(0)
@@ -19,23 +25,20 @@ describe('application launch', () => {
     ['android', 74],
     ['ios', 69],
     ['web', 69],
-  ])('a 24 px status bar on %s gives CustomBar %i; the version check runs too', async (platform, custom) => {
-    const shell = fakeShell({ system: { platform, statusBarHeight: 24 }, request: () => Promise.resolve({ statusCode: 200, header: {}, data: { status: 200, data: { is_new: 0 } } }) })
-    const application = createApplication(shell, { config })
+  ])('a 24 px status bar on %s gives CustomBar %i; the version check runs once', async (platform, custom) => {
+    const { sim, application } = setup({ platform, statusBarHeight: 24 })
     application.onLaunch()
-    await flush()
+    await sim.flush()
     expect(application.services.app).toMatchObject({ StatusBar: 24, CustomBar: custom })
-    expect(shell.requests.map((r) => r.url)).toEqual(['http://shop.test/api/Common/getVersion?event=user&version_name=1.0.4'])
-    application.onShow()
-    expect(shell.requests).toHaveLength(1)
+    expect(sim.server.requests(VERSION).map((r) => r.url)).toEqual([VERSION + '?event=user&version_name=1.0.4'])
   })
 
-  it('without system information the bars stay unset', async () => {
-    const shell = fakeShell()
-    shell.system.getSystemInfo = () => new Promise(() => {})
-    const application = createApplication(shell, { config })
+  it('without system information the bars stay unset and the version check still runs', async () => {
+    const { sim, application } = setup()
+    sim.failSystemInfo()
     application.onLaunch()
-    await flush()
+    await sim.flush()
     expect(application.services.app.CustomBar).toBeUndefined()
+    expect(sim.server.requests(VERSION)).toHaveLength(1)
   })
 })

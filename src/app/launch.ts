@@ -13,9 +13,8 @@ import type { AppServices } from './services'
 
 export interface Application {
   services: AppServices
+  /** Measures the status bar and, independently, runs the version check. */
   onLaunch(): void
-  onShow(): void
-  onHide(): void
 }
 
 export interface ApplicationOptions {
@@ -47,7 +46,5 @@ export function createApplication(shell: PlatformShell, options: ApplicationOpti
       )
       void banben(shell, config)
     },
-    onShow() {},
-    onHide() {},
   }
 }

@@ -11,10 +11,6 @@ function key(path: string, file: string): string {
   return `../${path}/${file}`
 }
 
-export function hasPageFolder(path: string): boolean {
-  return key(path, 'model.ts') in models
-}
-
 /** The page's model class, or undefined when its folder does not exist yet. */
 export async function loadPageModel(path: string): Promise<PageModelClass | undefined> {
   const load = models[key(path, 'model.ts')]

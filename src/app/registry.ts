@@ -1,32 +1,10 @@
 // The page registry: every page of the application with its title-bar settings,
 // in registration order, and the bottom tab bar.
+import type { PageRecord, SearchInputSettings, TabRecord, TitleBarKind } from '../platform/page'
 
 export const APP_NAME = 'Zendra'
 export const DEFAULT_TITLE = '跑腿'
 export const PLACEHOLDER_TITLE = '页面'
-
-/** native: the shell draws the title bar; none: the page draws its own header; custom: the page draws its own bar using StatusBar/CustomBar. */
-export type TitleBarKind = 'native' | 'none' | 'custom'
-
-export interface SearchInputSettings {
-  placeholder: string
-  /** Takes focus as soon as the page opens. */
-  autoFocus: boolean
-  /** Only a tap target: typing is off, a tap reports onNavigationBarSearchInputClicked. */
-  tapOnly: boolean
-}
-
-export interface PageRecord {
-  path: string
-  title: string
-  bar: TitleBarKind
-  refresh: boolean
-  tab: boolean
-  noBounce: boolean
-  /** Texts of the title-bar buttons; the index is what onNavigationBarButtonTap receives. */
-  buttons: string[]
-  search?: SearchInputSettings
-}
 
 interface Extras {
   bar?: TitleBarKind
@@ -116,13 +94,6 @@ export const PAGES: readonly PageRecord[] = [
   page('pages/my/apply-diff/apply-diff', '申请补差价'),
 ]
 
-export interface TabRecord {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
-
 export const TABS: readonly TabRecord[] = [
   { text: '首页', path: 'pages/tabBar/home/home', icon: '/static/tabbar/home.png', selectedIcon: '/static/tabbar/home_active.png' },
   { text: '附近', path: 'pages/tabBar/nearby/nearby', icon: '/static/tabbar/location.png', selectedIcon: '/static/tabbar/location_active.png' },
@@ -131,7 +102,6 @@ export const TABS: readonly TabRecord[] = [
 ]
 
 export const ENTRY_PAGE = 'pages/tabBar/home/home'
-export const THEME_COLOR = 'rgb(252, 84, 19)'
 export const TAB_TEXT_COLOR = '#7a7e83'
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
@@ -139,8 +109,4 @@ const byPath = new Map(PAGES.map((p) => [p.path, p]))
 /** The record of a registered path (without leading "/" or query), or undefined. */
 export function findPage(path: string): PageRecord | undefined {
   return byPath.get(path)
-}
-
-export function isTabPage(path: string): boolean {
-  return byPath.get(path)?.tab === true
 }

@@ -1,4 +1,5 @@
-// The shared services that the launch makes reachable from every page model.
+// The shared services that the launch makes reachable from every page model,
+// declared to the platform as the services its pages see.
 import type { InjectionKey } from 'vue'
 import type { Common } from '../common/common'
 import type { Ajax } from '../common/ajax'
@@ -15,6 +16,11 @@ export interface AppServices {
   app: AppGlobals
   /** The configuration the services were built with (also `common.config`). */
   config: Config
+}
+
+declare module '../platform/page' {
+  // Every page's context (and model) carries the application's services.
+  interface PageServices extends AppServices {}
 }
 
 /** Injection key under which the web shell provides the services to views and widgets. */

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createAjax, envelopeOf } from './ajax'
 import { createConfig } from './config'
-import { fakeShell } from './fakeShell'
+import { simApp } from '../platform/sim'
 
 const config = createConfig({ siteRoot: 'http://shop.test/' })
-const ok = (data: unknown, statusCode = 200) => Promise.resolve({ statusCode, header: {}, data })
+function setup() {
+  const sim = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true })
+  return { sim, ajax: createAjax(sim.shell.http, config) }
+}
 
 describe('configuration', () => {
   it('derives every address from the site root', () => {
@@ -33,31 +36,35 @@ describe('ajax encoding', () => {
     ['POST form', { url: '/login/passwordLogin', method: 'POST', data: { mobile: '138', password: 'a=b&c' } }, 'POST', 'http://shop.test/api/user/login/passwordLogin', 'mobile=138&password=a%3Db%26c'],
     ['lower-case post', { url: '/x', method: 'post', data: { n: 1.5 } }, 'POST', 'http://shop.test/api/user/x', 'n=1.5'],
   ])('%s', async (_name, record, method, url, body) => {
-    const shell = fakeShell({ request: () => ok({ code: 1 }) })
-    await createAjax(shell.http, config)(record)
-    expect(shell.requests[0]).toMatchObject({ method, url, timeout: 60000 })
-    expect(shell.requests[0].body).toBe(body)
-    expect(shell.requests[0].header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+    const { sim, ajax } = setup()
+    sim.server.reply(method, record.url, { code: 1 })
+    await ajax(record)
+    expect(sim.server.last()).toMatchObject({ method, url, timeout: 60000 })
+    expect(sim.server.last()!.body).toBe(body)
+    expect(sim.server.last()!.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
   })
 
   it('a given header replaces the default one as a whole', async () => {
-    const shell = fakeShell({ request: () => ok({ code: 1 }) })
-    await createAjax(shell.http, config)({ url: '/x', method: 'POST', header: { 'x-a': '1' } })
-    expect(shell.requests[0].header).toEqual({ 'x-a': '1' })
+    const { sim, ajax } = setup()
+    sim.server.reply('POST', '/x', { code: 1 })
+    await ajax({ url: '/x', method: 'POST', header: { 'x-a': '1' } })
+    expect(sim.server.last()!.header).toEqual({ 'x-a': '1' })
   })
 })
 
 describe('ajax outcomes', () => {
   it.each([200, 404, 500])('resolves for HTTP status %i', async (status) => {
-    const shell = fakeShell({ request: () => ok({ code: 0, msg: 'no' }, status) })
-    const reply = await createAjax(shell.http, config)({ url: '/x' })
+    const { sim, ajax } = setup()
+    sim.server.reply('GET', '/x', { code: 0, msg: 'no' }, { status })
+    const reply = await ajax({ url: '/x' })
     expect(reply.statusCode).toBe(status)
     expect(envelopeOf(reply)).toMatchObject({ code: 0, msg: 'no' })
   })
 
   it('an HTML error page reaches the caller as text and has no code', async () => {
-    const shell = fakeShell({ request: () => ok('<html><body>Bad gateway</body></html>', 502) })
-    const reply = await createAjax(shell.http, config)({ url: '/x' })
+    const { sim, ajax } = setup()
+    sim.server.reply('GET', '/x', '<html><body>Bad gateway</body></html>', { status: 502 })
+    const reply = await ajax({ url: '/x' })
     expect(typeof reply.data).toBe('string')
     const env = envelopeOf(reply)
     expect(env.code === 1).toBe(false)
@@ -67,9 +74,13 @@ describe('ajax outcomes', () => {
   it.each([
     ['no connection', { errMsg: 'request:fail' }],
     ['time-out', { errMsg: 'request:fail timeout', timeout: true }],
-  ])('rejects with the platform error record on %s', async (_n, error) => {
-    const shell = fakeShell({ request: () => Promise.reject(error) })
-    await expect(createAjax(shell.http, config)({ url: '/x' })).rejects.toBe(error)
+  ] as [string, { errMsg: string; timeout?: boolean }][])('rejects with the platform error record on %s', async (_n, error) => {
+    const { sim, ajax } = setup()
+    if (error.timeout) sim.server.timeout('/x')
+    else sim.server.failTransport('/x', { errMsg: error.errMsg })
+    const reply = ajax({ url: '/x' })
+    sim.advance(60000)
+    await expect(reply).rejects.toEqual(error)
   })
 
   it.each([

@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { createAjax } from './ajax'
 import { createCommon, dateText, imgUrlOf, validate } from './common'
 import { createConfig } from './config'
-import { fakeShell, type FakeShellOptions } from './fakeShell'
+import { simApp, type SimOptions } from '../platform/sim'
 
 const config = createConfig({ siteRoot: 'http://shop.test' })
-function setup(o: FakeShellOptions = {}) {
-  const shell = fakeShell(o)
-  const common = createCommon(shell, createAjax(shell.http, config), config)
-  return { shell, common }
+const HOME = 'pages/tabBar/home/home'
+function setup(o: SimOptions = {}) {
+  const sim = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true, ...o })
+  const common = createCommon(sim.shell, createAjax(sim.shell.http, config), config)
+  return { sim, common }
 }
+const toastsOf = (sim: ReturnType<typeof setup>['sim']) => sim.toasts.map(({ at: _at, ...toast }) => toast)
 
 describe('session token and login gate', () => {
   it.each([
@@ -17,35 +19,39 @@ describe('session token and login gate', () => {
     ['an empty text', '', -1],
     ['a token', 'tok123', 'tok123'],
   ])('getToken with %s', (_n, stored, expected) => {
-    const { shell, common } = setup()
-    if (stored !== undefined) shell.store.set('errand_id', stored)
+    const { sim, common } = setup()
+    if (stored !== undefined) sim.storage.set('errand_id', stored)
     expect(common.getToken()).toBe(expected)
   })
 
   it('unreadable storage counts as logged out', () => {
-    expect(setup({ storageThrows: true }).common.getToken()).toBe(-1)
+    const { sim, common } = setup()
+    sim.failStorage()
+    expect(common.getToken()).toBe(-1)
   })
 
-  it('login(-1) opens the login page and gives false; a token passes without moving', () => {
-    const { shell, common } = setup()
+  it('login(-1) opens the login page and gives false; a token passes without moving', async () => {
+    const { sim, common } = setup()
     expect(common.login(-1)).toBe(false)
-    expect(shell.moves).toEqual([['navigateTo', '/pages/my/login/login']])
+    await sim.flush()
+    expect(sim.stack()).toEqual([HOME, 'pages/my/login/login'])
     expect(common.login('tok')).toBe(true)
-    expect(shell.moves).toHaveLength(1)
-    expect(shell.toasts).toHaveLength(0)
+    await sim.flush()
+    expect(sim.stack()).toHaveLength(2)
+    expect(sim.toasts).toHaveLength(0)
   })
 })
 
 describe('toasts', () => {
   it('tips, successTips and errorTips with their defaults, calling resolve once up', async () => {
-    const { shell, common } = setup()
+    const { sim, common } = setup()
     let resolved = 0
     await common.tips({ content: '请输入手机号', resolve: () => resolved++ })
     await common.successTips()
     await common.errorTips({ time: 3000 })
     await common.tips('短写')
     expect(resolved).toBe(1)
-    expect(shell.toasts).toEqual([
+    expect(toastsOf(sim)).toEqual([
       { title: '请输入手机号', icon: 'none', image: undefined, duration: 1500 },
       { title: '操作成功~', icon: 'success', image: undefined, duration: 1500 },
       { title: '哪里不对了~', icon: 'none', image: '/static/images/warning.png', duration: 3000 },
@@ -56,20 +62,23 @@ describe('toasts', () => {
 
 describe('navigation', () => {
   it('maps the five moves onto the page stack and reports a failed move as false', async () => {
-    const { shell, common } = setup()
-    expect(await common.navigate('/pages/a?x=1')).toBe(true)
-    await common.redirect('/pages/b')
+    const { sim, common } = setup()
+    const top = () => [sim.topPage()!.route, sim.topPage()!.query]
+    expect(await common.navigate('/pages/my/login/login?x=1')).toBe(true)
+    expect(top()).toEqual(['pages/my/login/login', { x: '1' }])
+    expect(await common.redirect('/pages/my/forget/forget')).toBe(true)
+    expect(sim.stack()).toEqual([HOME, 'pages/my/forget/forget'])
+    await common.navigate('/pages/my/person/person')
+    await common.navigate('/pages/my/editPwd/editPwd')
     common.back(2)
-    await common.tab('/pages/tabBar/home/home')
-    await common.launch('/pages/c')
-    expect(shell.moves).toEqual([
-      ['navigateTo', '/pages/a?x=1'],
-      ['redirectTo', '/pages/b'],
-      ['navigateBack', 2],
-      ['switchTab', '/pages/tabBar/home/home'],
-      ['reLaunch', '/pages/c'],
-    ])
-    expect(await setup({ navigateFails: true }).common.navigate('/pages/none')).toBe(false)
+    expect(sim.stack()).toEqual([HOME, 'pages/my/forget/forget'])
+    expect(await common.tab('/pages/tabBar/my/my')).toBe(true)
+    expect(sim.stack()).toEqual(['pages/tabBar/my/my'])
+    expect(await common.launch('/pages/my/login/login')).toBe(true)
+    expect(sim.stack()).toEqual(['pages/my/login/login'])
+    expect(await common.navigate('/pages/none')).toBe(false)
+    expect(await common.tab('/pages/my/forget/forget')).toBe(false)
+    expect(sim.stack()).toEqual(['pages/my/login/login'])
   })
 })
 
@@ -87,8 +96,7 @@ describe('getDate', () => {
   })
 
   it('reads the shell clock', () => {
-    const { shell, common } = setup()
-    shell.clock.now = at(2024, 1, 2, 3, 4)
+    const { common } = setup({ now: at(2024, 1, 2, 3, 4) })
     expect(common.getDate()).toBe('2024-01-02 03:04')
   })
 })
@@ -139,15 +147,17 @@ describe('getImgUrl', () => {
 
 describe('mode flag', () => {
   it.each([
-    ['code 1, data 2', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, data: 2 } }), 2],
-    ['code 1, data "1"', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1, data: '1' } }), 1],
-    ['code 0', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 0, data: 2 } }), undefined],
-    ['code 1 without data', () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 1 } }), undefined],
-    ['an HTML page', () => Promise.resolve({ statusCode: 500, header: {}, data: '<html></html>' }), undefined],
-    ['no reply', () => Promise.reject({ errMsg: 'request:fail' }), undefined],
-  ])('%s', async (_n, request, expected) => {
-    const { shell, common } = setup({ request })
+    ['code 1, data 2', { code: 1, data: 2 }, 200, 2],
+    ['code 1, data "1"', { code: 1, data: '1' }, 200, 1],
+    ['code 0', { code: 0, data: 2 }, 200, undefined],
+    ['code 1 without data', { code: 1 }, 200, undefined],
+    ['an HTML page', '<html></html>', 500, undefined],
+    ['no reply', undefined, 0, undefined],
+  ])('%s', async (_n, body, status, expected) => {
+    const { sim, common } = setup()
+    if (body === undefined) sim.server.failTransport('/index/isIS')
+    else sim.server.reply('POST', '/index/isIS', body, { status })
     expect(await common.fetchIsPut()).toBe(expected)
-    expect(shell.requests[0]).toMatchObject({ method: 'POST', url: 'http://shop.test/api/user/index/isIS' })
+    expect(sim.server.last('/index/isIS')).toMatchObject({ method: 'POST', url: 'http://shop.test/api/user/index/isIS' })
   })
 })

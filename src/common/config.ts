@@ -1,6 +1,9 @@
 // Application configuration. Everything derives from a few build settings
 // (VITE_* variables); nothing here is typed into pages.
 
+/** The theme orange: the selected tab, dialog buttons. */
+export const THEME_COLOR = 'rgb(252, 84, 19)'
+
 export interface MapKeys {
   /** Home tab, take-out checkout and the one-to-one errand page. */
   home: string

@@ -6,13 +6,10 @@ import Empty from './Empty.vue'
 import CartEmpty from './CartEmpty.vue'
 import INav from './iNav.vue'
 import WsCheckbox from './WsCheckbox.vue'
-import { SERVICES_KEY, type AppServices } from '../app/services'
-import { createCommon } from '../common/common'
-import { createConfig } from '../common/config'
-import { fakeShell } from '../common/fakeShell'
+import { SERVICES_KEY } from '../app/services'
+import { simApp } from '../platform/sim'
 
-const config = createConfig({ siteRoot: 'http://shop.test' })
-const services = { common: createCommon(fakeShell(), () => Promise.reject(), config), config } as unknown as AppServices
+const services = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true }).services
 
 async function render(component: Component, props: Record<string, unknown> = {}) {
   const app = createSSRApp({ render: () => h(component, props) })

@@ -201,6 +201,21 @@ describe('page stack', () => {
   })
 })
 
+describe('page context', () => {
+  it('gives every page the services of the application, on its context and on the model', () => {
+    class Reader extends PageModel<{ seen: unknown[] }> {
+      data = { seen: [] as unknown[] }
+      override onLoad() {
+        this.data.seen = [this.common, this.ajax, this.ctx.store, this.ctx.route]
+      }
+    }
+    const app = simApp({ launch: false, quiet: true, pages: { 'pages/my/login/login': Reader } })
+    const reader = app.open('pages/my/login/login')
+    expect(reader.data.seen).toEqual([app.services.common, app.services.ajax, app.services.store, 'pages/my/login/login'])
+    expect(reader.store).toBe(app.services.store)
+  })
+})
+
 describe('page hooks follow the registry', () => {
   it('delivers pull-down only where refresh is on, and the page stops its indicator', () => {
     const { app, log } = setup()

@@ -8,9 +8,7 @@
 // closes every page above the tabs; relaunching closes every page.
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { EventApi, EventHandler, PageStackApi, PlatformShell, TimerApi, TimerId } from './shell'
-import { PageModel, type PageContext, type PageModelClass, type PageQuery } from './page'
-import type { AppServices } from '../app/services'
-import type { PageRecord } from '../app/registry'
+import { attachContext, PageModel, type PageContext, type PageModelClass, type PageQuery, type PageRecord, type PageServices } from './page'
 import { resolveAddress, type PageAddress } from './url'
 import { consoleSink, guardedCall, guardModel, type ErrorSink } from './guard'
 
@@ -184,7 +182,7 @@ export class PageRuntime {
   private nextId = 1
   private queue: Promise<unknown> | null = null
   private base!: PlatformShell
-  private services!: AppServices
+  private services?: PageServices
   private readonly scopes = new Map<number, PageScope>()
   private readonly sink: ErrorSink
   private readonly warn: (message: string) => void
@@ -198,12 +196,13 @@ export class PageRuntime {
   readonly pages: PageStackApi = this.pageApi(() => this.top())
 
   /** Connects the shell whose kinds pages use, and the services of the application. */
-  attach(shell: PlatformShell, services?: AppServices): void {
+  attach(shell: PlatformShell, services?: PageServices): void {
     this.base = shell
     if (services) this.services = services
   }
 
-  setServices(services: AppServices): void {
+  /** The services every page opened from now on sees in its context. */
+  setServices(services: PageServices): void {
     this.services = services
   }
 
@@ -389,8 +388,8 @@ export class PageRuntime {
       timers: scope.timers,
       events: scope.events,
     }
-    const ctx: PageContext = { ...this.services, shell, route: address.path }
-    raw.ctx = ctx
+    const ctx: PageContext = { ...(this.services as PageServices), shell, route: address.path }
+    attachContext(raw, ctx)
     markRaw(raw)
     instance = {
       id,

@@ -305,7 +305,7 @@ export interface PhoneApi {
 }
 
 export interface WebViewApi {
-  /** Whether the address may be shown in the full-page web view (http and https only). */
+  /** Whether the address may be shown in the full-page web view: true for http and https addresses, false for anything else. Never throws. */
   canOpen(url: string): boolean
 }
 

@@ -8,7 +8,6 @@ import {
   type PaymentApi,
   type PhoneApi,
   type PictureApi,
-  type WebViewApi,
 } from './shell'
 
 const reject = (kind: string) => () => Promise.reject(new NotAvailableError(kind))
@@ -51,20 +50,4 @@ export function unavailablePictures(): PictureApi {
 
 export function unavailablePhone(): PhoneApi {
   return { makePhoneCall: reject('phone call') }
-}
-
-/** The web view opens only http(s) addresses; with no web view at all, nothing. */
-export function unavailableWebView(): WebViewApi {
-  return { canOpen: () => false }
-}
-
-/** Only http and https addresses may be shown in a web view. */
-export function isWebAddress(url: unknown): boolean {
-  if (typeof url !== 'string') return false
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
-  } catch {
-    return false
-  }
 }

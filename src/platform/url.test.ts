@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery, resolveAddress } from './url'
-import { findPage } from '../app/registry'
 
-const known = (p: string) => !!findPage(p)
+// The registered paths these cases resolve against.
+const registered = new Set([
+  'pages/my/login/login',
+  'pages/my/editPwd/editPwd',
+  'pages/tabBar/my/my',
+  'pages/home/reserve/reserve',
+  'pages/home/reserve/reserve-cate',
+  'pages/home/take-out/take-out',
+  'pages/home/goods/goods',
+])
+const known = (p: string) => registered.has(p)
 
 describe('parseQuery', () => {
   it.each([

@@ -1,38 +1,90 @@
-// The central state store: nine fields, each replaced whole by exactly one
-// mutation and read through a getter of the same name. In memory only.
-import { computed, reactive, shallowReadonly, type ComputedRef } from 'vue'
+// The central state store: nine fields through which pages hand records to
+// each other. Each field is written by exactly one mutation, which replaces it
+// whole (`store.commit('SET_GOODS', cart)`), and read by exactly one getter of
+// the same name (`store.getters.goods`), which follows it. In memory only.
+import { shallowReactive } from 'vue'
 
-/** The mutation names, shared by the store and the pages. */
-export const MUTATIONS = Object.freeze({
-  SET_TOKEN: 'SET_TOKEN',
-  SET_EDIT_ADDRESS: 'SET_EDIT_ADDRESS',
-  SET_ADDRESS: 'SET_ADDRESS',
-  SET_GOODS: 'SET_GOODS',
-  SET_SHOP: 'SET_SHOP',
-  SET_LOCATION: 'SET_LOCATION',
-  SET_O_INDEX: 'SET_O_INDEX',
-  SET_O_REFRESH: 'SET_O_REFRESH',
-  SET_CHOOSE_ADDRESS: 'SET_CHOOSE_ADDRESS',
-} as const)
+/** A value the server may send as a number or as a digit text. */
+type NumberOrText = number | string
 
-export type MutationName = keyof typeof MUTATIONS
-
-type Rec = Record<string, any>
-
-export interface StoreState {
-  token: number
-  editAddress: Rec
-  address: Rec
-  goods: Rec[]
-  shop: Rec
-  location: Rec
-  oIndex: number
-  oRefresh: boolean
-  chooseAddress: Rec
+/** An address book entry (or the empty record: no address). */
+export interface AddressRecord {
+  id?: NumberOrText
+  user_name?: string
+  mobile?: string
+  /** The place, as built from the map picker's result. */
+  addr?: string
+  /** The detail typed by the user (building, floor, room). */
+  address?: string
+  lat?: NumberOrText
+  lng?: NumberOrText
+  /** 1 for the default entry. */
+  is_default?: NumberOrText
+  [field: string]: unknown
 }
 
-/** Which field each mutation replaces. */
-export const MUTATION_FIELD: Readonly<Record<MutationName, keyof StoreState>> = Object.freeze({
+/** One cart line: a goods of the shop's menu with its count. */
+export interface GoodsRecord {
+  id?: NumberOrText
+  goods_name?: string
+  icon?: string
+  /** Unit price in yuan. */
+  price?: NumberOrText
+  month_sale?: NumberOrText
+  /** Count in the cart. */
+  goods_number?: number
+  [field: string]: unknown
+}
+
+/** The shop of the cart (or the empty record). */
+export interface ShopRecord {
+  id?: NumberOrText
+  name?: string
+  logo?: string
+  lng?: NumberOrText
+  lat?: NumberOrText
+  /** The cart total, a text with two decimals, written by the shop page. */
+  goods_total?: string
+  [field: string]: unknown
+}
+
+/** The location a page has fixed (or the empty record). The province field is spelled `privince`. */
+export interface LocationRecord {
+  privince?: string
+  city?: string
+  district?: string
+  lat?: NumberOrText
+  lng?: NumberOrText
+  street?: string
+  [field: string]: unknown
+}
+
+/** A place record of the map service, as the position picker confirmed it (or the empty record). */
+export interface ChosenPlace {
+  name?: string
+  address?: string
+  latitude?: NumberOrText
+  longitude?: NumberOrText
+  [field: string]: unknown
+}
+
+export interface StoreState {
+  /** A number no page reads; not the session token. */
+  token: number
+  editAddress: AddressRecord
+  address: AddressRecord
+  goods: GoodsRecord[]
+  shop: ShopRecord
+  location: LocationRecord
+  /** The order list (order kind) the order tab opens on next. */
+  oIndex: number
+  /** Whether the order tab reloads when it shows next. */
+  oRefresh: boolean
+  chooseAddress: ChosenPlace
+}
+
+/** Which field each mutation replaces: the one table of mutation names. */
+const MUTATION_FIELD = {
   SET_TOKEN: 'token',
   SET_EDIT_ADDRESS: 'editAddress',
   SET_ADDRESS: 'address',
@@ -42,7 +94,17 @@ export const MUTATION_FIELD: Readonly<Record<MutationName, keyof StoreState>> = 
   SET_O_INDEX: 'oIndex',
   SET_O_REFRESH: 'oRefresh',
   SET_CHOOSE_ADDRESS: 'chooseAddress',
-})
+} as const satisfies Record<string, keyof StoreState>
+
+export type MutationName = keyof typeof MUTATION_FIELD
+
+/** The value each mutation takes: the whole new value of its field. */
+export type MutationValue = { [M in MutationName]: StoreState[(typeof MUTATION_FIELD)[M]] }
+
+/** The mutation names, shared by the store and the pages: MUTATIONS.SET_GOODS === 'SET_GOODS'. */
+export const MUTATIONS = Object.freeze(
+  Object.fromEntries(Object.keys(MUTATION_FIELD).map((name) => [name, name])) as { readonly [M in MutationName]: M },
+)
 
 export function initialState(): StoreState {
   return {
@@ -58,69 +120,40 @@ export function initialState(): StoreState {
   }
 }
 
-export type Getters = { readonly [K in keyof StoreState]: StoreState[K] }
+/** Read-only view of the fields; each getter follows its field (a page may `watch(() => store.getters.oIndex, ...)`). */
+export type Getters = { readonly [K in keyof StoreState]: Readonly<StoreState[K]> }
 
 export interface AppStore {
-  /** Read-only view of the fields (reactive: watch(() => store.state.oIndex, ...)). */
-  readonly state: Readonly<StoreState>
-  /** The getters, one per field, each following its field. */
   readonly getters: Getters
-  /** The getters as computed refs, for watching. */
-  readonly refs: { readonly [K in keyof StoreState]: ComputedRef<StoreState[K]> }
-  /** Replaces the mutation's field with `value`; false for an unknown name. */
-  commit(name: MutationName | string, value: unknown): boolean
+  /** Replaces the mutation's field with `value`. An unknown name changes nothing and gives false. */
+  commit<M extends MutationName>(name: M, value: MutationValue[M]): boolean
   /** The one action: commits SET_TOKEN with the record's `token`. */
-  dispatch(name: 'setToken', payload: { token?: unknown }): void
-  setToken(payload: { token?: unknown }): void
-  setLocation(value: Rec): void
-  setAddress(value: Rec): void
-  setEditAddr(value: Rec): void
-  setGoods(value: Rec[]): void
-  setShop(value: Rec): void
-  setOIndex(value: number): void
-  setORefresh(value: boolean): void
-  setChooseAddr(value: Rec): void
+  dispatch(name: 'setToken', payload: { token?: number }): void
 }
 
 export function createStore(): AppStore {
-  const state = reactive(initialState()) as StoreState
-  const fields = Object.keys(state) as (keyof StoreState)[]
-  const refs = {} as Record<keyof StoreState, ComputedRef<unknown>>
+  // Fields are replaced whole, so only the fields themselves are tracked: the
+  // records handed over stay the plain values their writer gave.
+  const state = shallowReactive(initialState())
   const getters = {} as Record<keyof StoreState, unknown>
-  for (const field of fields) {
-    refs[field] = computed(() => state[field])
-    Object.defineProperty(getters, field, { enumerable: true, get: () => refs[field].value })
+  for (const field of Object.keys(state) as (keyof StoreState)[]) {
+    Object.defineProperty(getters, field, { enumerable: true, get: () => state[field] })
   }
 
   function commit(name: string, value: unknown): boolean {
     if (!Object.prototype.hasOwnProperty.call(MUTATION_FIELD, name)) {
-      console.warn(`unknown mutation ${name}`)
+      console.warn(`[zendra] unknown mutation ${name}`)
       return false
     }
-    ;(state as unknown as Record<string, unknown>)[MUTATION_FIELD[name as MutationName]] = value
+    ;(state as Record<keyof StoreState, unknown>)[MUTATION_FIELD[name as MutationName]] = value
     return true
   }
 
-  const setToken = (payload: { token?: unknown }) => {
-    commit(MUTATIONS.SET_TOKEN, payload?.token)
-  }
-
   return {
-    state: shallowReadonly(state),
     getters: Object.freeze(getters) as Getters,
-    refs: Object.freeze(refs) as AppStore['refs'],
-    commit,
-    dispatch: (name, payload) => {
-      if (name === 'setToken') setToken(payload)
+    commit: commit as AppStore['commit'],
+    dispatch(name, payload) {
+      if (name === 'setToken') commit(MUTATIONS.SET_TOKEN, payload?.token)
     },
-    setToken,
-    setLocation: (v) => void commit(MUTATIONS.SET_LOCATION, v),
-    setAddress: (v) => void commit(MUTATIONS.SET_ADDRESS, v),
-    setEditAddr: (v) => void commit(MUTATIONS.SET_EDIT_ADDRESS, v),
-    setGoods: (v) => void commit(MUTATIONS.SET_GOODS, v),
-    setShop: (v) => void commit(MUTATIONS.SET_SHOP, v),
-    setOIndex: (v) => void commit(MUTATIONS.SET_O_INDEX, v),
-    setORefresh: (v) => void commit(MUTATIONS.SET_O_REFRESH, v),
-    setChooseAddr: (v) => void commit(MUTATIONS.SET_CHOOSE_ADDRESS, v),
   }
 }

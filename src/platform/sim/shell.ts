@@ -1,7 +1,6 @@
 // The sim shell's kinds: recorded feedback, a Map for storage, the virtual
 // clock, scripted system information, WeChat, application and the scripted server.
 import {
-  NotAvailableError,
   type ModalOptions,
   type ModalResult,
   type PlatformShell,
@@ -11,6 +10,7 @@ import {
 } from '../shell'
 import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
+import { createWebView } from '../webview'
 import type { ErrorSink } from '../guard'
 import { rsaEncrypt } from '../crypto'
 import {
@@ -72,8 +72,8 @@ export interface SimApplication {
   installs: { filePath: string; force: boolean }[]
   /** Every verifyPackage call with its answer. */
   verifications: { filePath: string; authentic: boolean }[]
-  /** Whether install succeeds (true by default). */
-  installSucceeds: boolean
+  /** Whether install succeeds (true by default); a function decides per call. */
+  installSucceeds: boolean | ((install: { filePath: string; force: boolean }) => boolean)
   restarts: number
 }
 
@@ -214,11 +214,7 @@ export function createSimShell(
     },
     pictures: unavailablePictures(),
     phone: unavailablePhone(),
-    webView: {
-      canOpen() {
-        throw new NotAvailableError('web view')
-      },
-    },
+    webView: createWebView(),
     http: {
       request: (options) => server.request(options),
       uploadFile: (options) => server.upload(options),
@@ -236,8 +232,11 @@ export function createSimShell(
         return Promise.resolve(authentic)
       },
       install(filePath, options) {
-        state.application.installs.push({ filePath, force: !!options?.force })
-        return state.application.installSucceeds ? Promise.resolve() : Promise.reject({ errMsg: 'install:fail' })
+        const install = { filePath, force: !!options?.force }
+        state.application.installs.push(install)
+        const decide = state.application.installSucceeds
+        const ok = typeof decide === 'function' ? decide({ ...install }) : decide
+        return ok ? Promise.resolve() : Promise.reject({ errMsg: 'install:fail' })
       },
       restart() {
         state.application.restarts++

@@ -2,7 +2,7 @@
 // One toast shows at a time; the loading indicator is a toast too, and
 // hideLoading closes it only while it is the one showing.
 import type { FeedbackApi, ModalResult } from '../shell'
-import { THEME_COLOR } from '../../app/registry'
+import { THEME_COLOR } from '../../common/config'
 
 type Vant = typeof import('./vant-feedback')
 

@@ -7,8 +7,9 @@ import { PageRuntime } from '../runtime'
 import { consoleSink } from '../guard'
 import { createWebShell } from './shell'
 import { HistorySync, addressOfHash } from './history'
+import TabBar from '../../app/TabBar.vue'
 import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
-import { loadPageModel } from '../../app/pages'
+import { loadPageModel, pageViewLoader } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
 import { resolveAddress } from '../url'
@@ -35,6 +36,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     runtime,
     {
       siteRoot: () => siteRoot,
+      mapServiceUrl: env('VITE_MAP_SERVICE_URL'),
       publisherKey: env('VITE_PUBLISHER_KEY'),
       statusBarHeight: env('VITE_STATUS_BAR_HEIGHT') || undefined,
     },
@@ -46,7 +48,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   siteRoot = application.services.config.siteRoot
   runtime.setServices(application.services)
 
-  const app = createApp(App, { runtime })
+  const app = createApp(App, { runtime, parts: { tabBar: TabBar, pageView: pageViewLoader } })
   app.provide(SERVICES_KEY, application.services)
   app.config.errorHandler = (error, _instance, info) => consoleSink(`view (${info})`, error)
   app.mount(mountPoint)
@@ -67,13 +69,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
 
   document.addEventListener('visibilitychange', () => {
     const top = runtime.top()
-    if (document.visibilityState === 'hidden') {
-      application.onHide()
-      runtime.fire(top, 'onHide')
-    } else {
-      application.onShow()
-      runtime.fire(top, 'onShow')
-    }
+    runtime.fire(top, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
   })
 
   // RSA code (node-forge) is loaded on first use: forms that encrypt await shell.rsa.whenReady().

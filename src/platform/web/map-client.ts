@@ -210,9 +210,17 @@ export function createWebMapClient(settings: MapClientSettings): MapClient {
   }
 }
 
+export interface MapServiceFactorySettings extends Omit<MapServiceSettings, 'serviceUrl'> {
+  /** The service address, or a function giving it when a client is made (the site root is known only after start). */
+  serviceUrl: string | (() => string)
+}
+
 /** The shell's map-service kind: one client per service key. */
-export function createWebMapService(settings: MapServiceSettings): MapServiceApi {
-  return { createMapClient: (key) => createWebMapClient({ ...settings, key }) }
+export function createWebMapService(settings: MapServiceFactorySettings): MapServiceApi {
+  return {
+    createMapClient: (key) =>
+      createWebMapClient({ ...settings, serviceUrl: typeof settings.serviceUrl === 'function' ? settings.serviceUrl() : settings.serviceUrl, key }),
+  }
 }
 
 /** The address record of a geolocation result, from a reverse-geocoding element. */

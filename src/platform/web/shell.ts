@@ -2,11 +2,10 @@
 import type { PlatformShell, RsaApi } from '../shell'
 import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
+import { createWebView } from '../webview'
 import type { ErrorSink } from '../guard'
-import { NotAvailableError } from '../shell'
 import {
   unavailableGeolocation,
-  unavailableMapService,
   unavailableMapView,
   unavailablePayment,
   unavailablePhone,
@@ -18,9 +17,12 @@ import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
 import { createWebWechat } from './wechat'
 import { createWebApplication } from './application'
+import { createWebMapService } from './map-client'
 
 export interface WebShellSettings {
   siteRoot: () => string
+  /** Scheme and host of the map web service; the site root (the local platform's stand-in) when empty. */
+  mapServiceUrl?: string
   publisherKey: string
   statusBarHeight?: string
 }
@@ -55,6 +57,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
   const files = new LocalFiles()
   const http = createWebHttp({ files })
   const storage = createWebStorage()
+  const geolocation = unavailableGeolocation()
   return {
     pages: runtime.pages,
     feedback: createWebFeedback(),
@@ -68,18 +71,17 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     },
     events: new EventBus(sink),
     system: createWebSystem(settings.statusBarHeight),
-    geolocation: unavailableGeolocation(),
-    mapService: unavailableMapService(),
+    geolocation,
+    mapService: createWebMapService({
+      serviceUrl: () => settings.mapServiceUrl || settings.siteRoot(),
+      devicePosition: () => geolocation.getLocation(),
+    }),
     mapView: unavailableMapView(),
     payment: unavailablePayment(),
     wechat: createWebWechat(http, settings.siteRoot),
     pictures: unavailablePictures(),
     phone: unavailablePhone(),
-    webView: {
-      canOpen() {
-        throw new NotAvailableError('web view')
-      },
-    },
+    webView: createWebView(),
     http,
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),
