@@ -25,7 +25,7 @@ async function isAndroid(shell: PlatformShell): Promise<boolean> {
   }
 }
 
-/** Downloads, verifies and installs (not forced) one package; true when installed. */
+/** Downloads, verifies and installs (not forced) one package, and tells how far it got. */
 async function fetchAndInstall(shell: PlatformShell, url: string, timeout: number): Promise<'installed' | 'download-failed' | 'download-400' | 'not-authentic' | 'install-failed'> {
   let download
   try {
@@ -49,7 +49,7 @@ async function fetchAndInstall(shell: PlatformShell, url: string, timeout: numbe
   }
 }
 
-/** Resolves with what happened (for tests); never rejects. */
+/** Runs the check; resolves with its outcome (nothing is shown to the user either way), never rejects. */
 export async function banben(shell: PlatformShell, config: Config): Promise<UpdateOutcome> {
   try {
     const versionName = await shell.application.getVersionName()
