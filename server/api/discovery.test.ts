@@ -394,7 +394,7 @@ describe('sample data', () => {
     const db = s.ctx.db
     const count = () => db.prepare('SELECT (SELECT count(*) FROM shops) + (SELECT count(*) FROM goods) + (SELECT count(*) FROM reviews)').pluck().get()
     const before = count()
-    const { seedDiscovery } = await import('../db/seed/020_discovery')
+    const { seedDiscovery } = await import('../sample/discovery')
     seedDiscovery(db, Date.now())
     expect(count()).toBe(before)
   })

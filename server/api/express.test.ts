@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../lib/auth'
-import { dateText } from '../lib/orders'
+import { dateText } from '../lib/dates'
 import { makeServer, type TestServer } from '../test/helpers'
-import { FREIGHT } from '../db/seed/030_wallet_address'
-import { freightFee, parseWeight } from './express'
+import { FREIGHT } from '../sample/wallet_address'
+import { freightFee, parseWeight } from '../lib/fees'
 
 let s: TestServer
 let tokenA: string

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, hashPassword, verifyPassword } from '../lib/auth'
 import { makeServer, type TestServer } from '../test/helpers'
-import seedWallet from '../db/seed/030_wallet_address'
+import seedWallet from '../sample/wallet_address'
 import { sendCode } from '../providers/sms'
 import { settleWithdrawal } from './wallet'
 

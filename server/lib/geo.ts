@@ -5,10 +5,11 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 
-const EARTH_RADIUS_M = 6371008.8
+/** The mean earth radius in metres, the one every distance of the platform uses. */
+export const EARTH_RADIUS_M = 6371008.8
 const METRES_PER_DEGREE = 111320
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres; the one distance of the platform (lists, checkouts, map, dispatcher). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
   const dLat = (lat2 - lat1) * rad

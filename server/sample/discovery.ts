@@ -5,8 +5,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedModule } from '../../app'
-import type { DB } from '..'
+import type { SeedModule } from '../context'
+import type { DB } from '../db'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 
@@ -45,7 +45,7 @@ export interface Catalogue {
 }
 
 export function loadCatalogue(): Catalogue {
-  return JSON.parse(fs.readFileSync(path.join(HERE, '020_discovery.json'), 'utf8')) as Catalogue
+  return JSON.parse(fs.readFileSync(path.join(HERE, 'discovery.json'), 'utf8')) as Catalogue
 }
 
 const SAMPLE = '/static/sample'
