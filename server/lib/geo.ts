@@ -18,6 +18,18 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+/** The point `km` away from (lat, lng) in the direction `bearing` (degrees). */
+export function offsetPoint(lat: number, lng: number, km: number, bearing: number): { lat: number; lng: number } {
+  const rad = Math.PI / 180
+  const d = km / (EARTH_RADIUS_M / 1000)
+  const b = bearing * rad
+  const la1 = lat * rad
+  const lo1 = lng * rad
+  const la2 = Math.asin(Math.sin(la1) * Math.cos(d) + Math.cos(la1) * Math.sin(d) * Math.cos(b))
+  const lo2 = lo1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(la1), Math.cos(d) - Math.sin(la1) * Math.sin(la2))
+  return { lat: Number((la2 / rad).toFixed(6)), lng: Number((lo2 / rad).toFixed(6)) }
+}
+
 /** Metres as the kilometre text of the lists, e.g. 1234 -> "1.23". */
 export function kmText(metres: number): string {
   return (Math.round(metres / 10) / 100).toFixed(2)
