@@ -1,7 +1,7 @@
 // Order lists, details and actions by status, across two users, and the
 // dispatcher moving orders and riders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertOrder } from '../lib/orders'
+import { insertOrder, STATUSES } from '../lib/orders'
 import { tick, TIMES } from '../providers/dispatcher'
 import { makeServer, useClock, type TestServer } from '../test/helpers'
 
@@ -50,6 +50,13 @@ describe('order lists', () => {
     expect(kinds[3]!.data.list[0]).toHaveProperty('run.begin_address')
     const takeoutStatuses = new Set(kinds[0]!.data.list.map((o: any) => `${o.pay_status}/${o.status}`))
     for (const st of ['0/0', '1/0', '1/1', '1/2', '1/3', '1/5', '1/6', '1/7', '1/8', '1/9', '1/10', '1/-1']) expect(takeoutStatuses).toContain(st)
+  })
+
+  it('gives the demo user a sample order in every status of every kind, and none in a status its kind lacks', () => {
+    const sample = s.ctx.db.prepare('SELECT DISTINCT status FROM orders WHERE user_id = ? AND kind = ? AND dispatch = 0 ORDER BY status').pluck()
+    for (const [kind, statuses] of Object.entries(STATUSES)) {
+      expect(sample.all(userA, Number(kind)), `kind ${kind}`).toEqual(Object.values(statuses).sort((a, b) => a - b))
+    }
   })
 
   it('shows the other user nothing, and pages by 15', async () => {

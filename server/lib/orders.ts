@@ -32,7 +32,7 @@ export const TAKEOUT = {
   afterSaleRefused: 10,
 } as const
 
-/** Statuses of a table booking: paid or not, the venue confirms it before it can be paid. */
+/** Statuses of a table booking. The venue confirms it before it can be paid; paid, it completes after the meal. */
 export const TABLE = { awaitingVenue: 0, confirmed: 1, completed: 5 } as const
 
 /** Statuses of an express pickup; the courier collects the fee at the door. */
@@ -40,6 +40,14 @@ export const EXPRESS = { awaitingCourier: 0, accepted: 2, completed: 5 } as cons
 
 /** Statuses of an errand. */
 export const ERRAND = { awaitingRider: 0, accepted: 2, pickedUp: 3, delivered: 5 } as const
+
+/** The statuses of each kind. */
+export const STATUSES: Record<OrderKind, Readonly<Record<string, number>>> = {
+  [KIND.takeout]: TAKEOUT,
+  [KIND.table]: TABLE,
+  [KIND.express]: EXPRESS,
+  [KIND.errand]: ERRAND,
+}
 
 /** Price differences of an errand, the `type` of "/order/runAfter": paid on top, or given back. */
 export const DIFF_TYPE = { payMore: 1, refund: 2 } as const
