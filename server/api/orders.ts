@@ -217,7 +217,7 @@ export default function orders(ctx: ServerContext): void {
     const o = ownOrder(db, user, orderId(p))
     const type = int(p, 'type', { label: '补差价方式', min: DIFF_TYPE.payMore, max: DIFF_TYPE.refund })
     const amount = fen(p, 'money', { label: '差价金额' })
-    int(p, 'pay_type', { label: '支付方式', min: 1, max: 3, optional: true, fallback: PAY_ALIPAY })
+    int(p, 'pay_type', { label: '支付方式', min: PAY_ALIPAY, max: PAY_BALANCE, optional: true, fallback: PAY_ALIPAY })
     if (amount <= 0) refuse('差价金额必须大于0')
     if (o.kind !== KIND.errand || o.run_type !== RUN_TYPE.oneToMany) refuse('该订单不能申请补差价')
     if (o.pay_status !== PAY_STATUS.paid || o.status !== ERRAND.accepted) refuse('骑手接单后、取货前才能申请补差价')

@@ -4,7 +4,7 @@
 import { USER_API, type ServerContext } from '../context'
 import { requireUser } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
-import { PAY_BALANCE } from '../lib/orders'
+import { PAY_ALIPAY, PAY_BALANCE } from '../lib/orders'
 import { int, text, yuan } from '../lib/params'
 import { findTarget, nonce, payByBalance } from '../lib/payments'
 import { paymentKey, PROVIDER_NAMES, signOrderInfo } from '../providers/payment'
@@ -16,7 +16,7 @@ export default function pay(ctx: ServerContext): void {
   ctx.route(USER_API + '/shop/payOrder', (p) => {
     const user = requireUser(db, p)
     const orderSn = text(p, 'order_sn', { label: '订单号', max: 40, pattern: /^\d{6,40}$/ })
-    const method = int(p, 'pay_method', { label: '支付方式', min: 1, max: 3 })
+    const method = int(p, 'pay_method', { label: '支付方式', min: PAY_ALIPAY, max: PAY_BALANCE })
     const now = ctx.now()
     if (method === PAY_BALANCE) {
       payByBalance(db, user.id, orderSn, now)

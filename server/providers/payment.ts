@@ -8,10 +8,11 @@ import path from 'node:path'
 import type { ServerContext } from '../context'
 import type { DB } from '../db'
 import { fail, ok } from '../lib/envelope'
+import { PAY_ALIPAY, PAY_WXPAY } from '../lib/orders'
 import { yuan } from '../lib/params'
 import { findTarget, markPaid, PAYMENT_TTL } from '../lib/payments'
 
-export const PROVIDER_NAMES: Record<number, string> = { 1: 'alipay', 2: 'wxpay' }
+export const PROVIDER_NAMES: Record<number, string> = { [PAY_ALIPAY]: 'alipay', [PAY_WXPAY]: 'wxpay' }
 
 /** The fields of an order-information text. */
 export interface OrderInfo {
