@@ -116,6 +116,13 @@ beforeAll(async () => {
 })
 afterAll(async () => { await s.destroy() })
 
+describe('fee rule replies', () => {
+  it('carry the stored rules in the units the client computes with', async () => {
+    expect((await s.call('POST', `${API}/order/orderRule`)).data).toEqual(TAKEOUT_RULE)
+    expect((await s.call('POST', `${API}/Run/rule`)).data).toMatchObject(ERRAND_RULE)
+  })
+})
+
 describe('take-out checkout', () => {
   it('creates an unpaid order priced from the menu and the fee rule', async () => {
     const { orderSn, id, total } = await placeTakeout(tokenA, userA)
