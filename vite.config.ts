@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { DEFAULT_HOST, DEFAULT_PORT } from './server/defaults.mjs'
 
 // Build settings arrive as VITE_* variables (see src/common/config.ts).
 // The dev server passes the platform's paths on to the local platform (npm run dev sets its address).
-const platform = process.env.ZENDRA_API_TARGET || 'http://127.0.0.1:8080'
+const platform = process.env.ZENDRA_API_TARGET || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

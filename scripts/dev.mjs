@@ -3,12 +3,12 @@
 import { spawn } from 'node:child_process'
 import { clientSettings, readKeys } from './lib/keys.mjs'
 import { ROOT, VITE_CLI, dataDir } from './lib/paths.mjs'
+import { DEFAULT_HOST, devPort, platformAddress } from '../server/defaults.mjs'
 import { localUrl, portFree, startPlatform } from './lib/server.mjs'
 
 const data = dataDir()
-const port = Number(process.env.PORT) || 8080
-const host = process.env.HOST || '127.0.0.1'
-const vitePort = Number(process.env.ZENDRA_DEV_PORT) || 5173
+const { host, port } = platformAddress()
+const vitePort = devPort()
 
 let keys = null
 try {
@@ -18,7 +18,7 @@ try {
   process.exit(1)
 }
 
-for (const [h, p] of [[host, port], ['127.0.0.1', vitePort]]) {
+for (const [h, p] of [[host, port], [DEFAULT_HOST, vitePort]]) {
   if (!(await portFree(h, p))) {
     console.error(`Port ${p} on ${h} is in use; choose another with ${p === port ? 'PORT' : 'ZENDRA_DEV_PORT'}=...`)
     process.exit(1)
@@ -31,7 +31,7 @@ const platform = startPlatform({
 })
 const vite = spawn(
   process.execPath,
-  [VITE_CLI, '--host', '127.0.0.1', '--port', String(vitePort), '--strictPort'],
+  [VITE_CLI, '--host', DEFAULT_HOST, '--port', String(vitePort), '--strictPort'],
   {
     cwd: ROOT,
     env: { ...process.env, ...clientSettings(keys), ZENDRA_API_TARGET: localUrl(host, port) },
@@ -54,7 +54,7 @@ try {
   const url = await platform.ready
   console.log([
     '',
-    `App with hot reload:  http://127.0.0.1:${vitePort}`,
+    `App with hot reload:  http://${DEFAULT_HOST}:${vitePort}`,
     `Local platform:       ${url}`,
     'Demo accounts: 13800138000 / abc12345 (with balance and orders), 13900139000 / abc12345 (new).',
     'SMS verification codes are printed on this console.',

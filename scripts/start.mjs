@@ -4,6 +4,7 @@ import path from 'node:path'
 import { ensureClient } from './lib/build.mjs'
 import { clientSettings, readKeys } from './lib/keys.mjs'
 import { ROOT, dataDir } from './lib/paths.mjs'
+import { platformAddress } from '../server/defaults.mjs'
 import { portFree, startPlatform } from './lib/server.mjs'
 
 const DEMO_ACCOUNTS = [
@@ -19,8 +20,7 @@ function fail(message) {
 const data = dataDir()
 const clientDir = path.resolve(process.env.ZENDRA_CLIENT_DIR || path.join(ROOT, 'dist'))
 
-const host = process.env.HOST || '127.0.0.1'
-const port = Number(process.env.PORT) || 8080
+const { host, port } = platformAddress()
 if (!(await portFree(host, port))) fail(`port ${port} on ${host} is in use; stop what uses it or choose another port with PORT=...`)
 
 let keys = null

@@ -1,58 +1,40 @@
 // The local platform: one Fastify process serving the API, the map web-service
 // stand-in, the provider simulators, uploads and the built client.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import accounts from './api/accounts'
+import address from './api/address'
+import content from './api/content'
+import discovery from './api/discovery'
+import express from './api/express'
+import orders from './api/orders'
+import checkout from './api/orders_checkout'
+import pay from './api/orders_pay'
+import system from './api/system'
+import wallet from './api/wallet'
 import { loadConfig, type ServerConfig } from './config'
-import { openDatabase, type DB } from './db'
+import type { ApiModule, ServerContext, SeedModule } from './context'
+import { openDatabase } from './db'
 import { fail, Refusal } from './lib/envelope'
-import { params, type Params } from './lib/params'
+import { params } from './lib/params'
+import mapRoutes from './map/routes'
+import dispatcher from './providers/dispatcher'
+import cashier from './providers/payment'
+import sampleAccounts from './sample/accounts'
+import sampleDiscovery from './sample/discovery'
+import sampleOrders from './sample/orders'
+import sampleWallet from './sample/wallet_address'
 
-const HERE = path.dirname(fileURLToPath(import.meta.url))
+export { USER_API, type ApiModule, type Handler, type SeedModule, type ServerContext } from './context'
 
-/** Prefix of every request the client makes through `ajax`. */
-export const USER_API = '/api/user'
+/** The areas of the API, then the stand-ins and simulators, registered in this order. */
+export const API_MODULES: readonly ApiModule[] = [
+  accounts, address, content, discovery, express, orders, checkout, dispatcher, pay, system, wallet, mapRoutes, cashier,
+]
 
-export type Handler = (p: Params, req: FastifyRequest, reply: FastifyReply) => unknown
-
-export interface ServerContext {
-  app: FastifyInstance
-  db: DB
-  config: ServerConfig
-  /** The clock of the platform; tests may replace it. */
-  now(): number
-  /**
-   * Registers a route answering GET and POST (or the given methods). The handler's
-   * return value is sent as JSON; a thrown Refusal becomes a failure envelope.
-   */
-  route(url: string, handler: Handler, methods?: Array<'GET' | 'POST'>): void
-  /** Runs once the server listens (timers such as the dispatcher). */
-  onStart(fn: () => void): void
-  /** Runs when the server closes. */
-  onClose(fn: () => void): void
-}
-
-/** A module of server/api/ or server/map/ exports a default function of this type. */
-export type ApiModule = (ctx: ServerContext) => void | Promise<void>
-/** A module of server/db/seed/ exports a default function of this type; it must be idempotent. */
-export type SeedModule = (ctx: ServerContext) => void | Promise<void>
-
-async function loadModules(dir: string): Promise<Array<{ name: string; fn: (ctx: ServerContext) => unknown }>> {
-  if (!fs.existsSync(dir)) return []
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
-    .sort()
-  const out = []
-  for (const f of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: unknown }
-    if (typeof mod.default === 'function') out.push({ name: f, fn: mod.default as (ctx: ServerContext) => unknown })
-  }
-  return out
-}
+/** Sample data, written on every start where missing; later ones read what earlier ones wrote. */
+export const SAMPLE_MODULES: readonly SeedModule[] = [sampleAccounts, sampleDiscovery, sampleWallet, sampleOrders]
 
 export interface BuiltServer {
   app: FastifyInstance
@@ -113,9 +95,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     onClose: (fn) => { closers.push(fn) },
   }
 
-  for (const m of await loadModules(path.join(HERE, 'api'))) await m.fn(ctx)
-  for (const m of await loadModules(path.join(HERE, 'map'))) await m.fn(ctx)
-  for (const m of await loadModules(path.join(HERE, 'db', 'seed'))) await m.fn(ctx)
+  for (const register of API_MODULES) await register(ctx)
+  for (const seed of SAMPLE_MODULES) await seed(ctx)
 
   app.addHook('onClose', async () => {
     for (const fn of closers) fn()

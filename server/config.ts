@@ -1,6 +1,7 @@
 // Settings of the local platform, from the environment with local defaults.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { platformAddress } from './defaults.mjs'
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -31,8 +32,7 @@ export interface ServerConfig {
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   const env = process.env
   return {
-    host: env.HOST || '127.0.0.1',
-    port: Number(env.PORT) || 8080,
+    ...platformAddress(env),
     dataDir: path.resolve(env.ZENDRA_DATA_DIR || path.join(ROOT_DIR, 'var')),
     clientDir: path.resolve(env.ZENDRA_CLIENT_DIR || path.join(ROOT_DIR, 'dist')),
     dev: env.NODE_ENV !== 'production',

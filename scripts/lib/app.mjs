@@ -5,6 +5,7 @@ import path from 'node:path'
 import { ensureClient } from './build.mjs'
 import { clientSettings, readKeys } from './keys.mjs'
 import { CACHE_DIR } from './paths.mjs'
+import { DEFAULT_HOST } from '../../server/defaults.mjs'
 import { freePort, startPlatform } from './server.mjs'
 
 /**
@@ -26,7 +27,7 @@ export async function withRunningApp(name, fn, { log = console.log } = {}) {
   const platform = startPlatform({
     env: {
       PORT: String(await freePort()),
-      HOST: '127.0.0.1',
+      HOST: DEFAULT_HOST,
       ZENDRA_DATA_DIR: dataDir,
       ZENDRA_CLIENT_DIR: clientDir,
       ZENDRA_DISPATCHER: '0',

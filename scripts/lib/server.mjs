@@ -2,15 +2,16 @@
 import { spawn } from 'node:child_process'
 import http from 'node:http'
 import net from 'node:net'
+import { DEFAULT_HOST, platformAddress, PROBE_TIMEOUT_MS, START_TIMEOUT_MS, STOP_GRACE_MS } from '../../server/defaults.mjs'
 import { ROOT, TSX_CLI } from './paths.mjs'
 
-/** A port that was free a moment ago on 127.0.0.1. */
+/** A port that was free a moment ago on the default host. */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer()
     srv.unref()
     srv.on('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
+    srv.listen(0, DEFAULT_HOST, () => {
       const { port } = srv.address()
       srv.close(() => resolve(port))
     })
@@ -31,7 +32,7 @@ function answers(url) {
   return new Promise((resolve) => {
     const req = http.get(url, (res) => { res.resume(); resolve(true) })
     req.on('error', () => resolve(false))
-    req.setTimeout(2000, () => { req.destroy(); resolve(false) })
+    req.setTimeout(PROBE_TIMEOUT_MS, () => { req.destroy(); resolve(false) })
   })
 }
 
@@ -46,10 +47,10 @@ export function localUrl(host, port) {
  * `ready` resolves with the base URL once it answers HTTP, and rejects when the process
  * ends first or does not answer within `timeoutMs`.
  */
-export function startPlatform({ env = {}, args = ['server/main.ts'], stdio = 'inherit', timeoutMs = 120000 } = {}) {
+export function startPlatform({ env = {}, args = ['server/main.ts'], stdio = 'inherit', timeoutMs = START_TIMEOUT_MS } = {}) {
   const fullEnv = { ...process.env, ...env }
-  const port = Number(fullEnv.PORT) || 8080
-  const url = localUrl(fullEnv.HOST || '127.0.0.1', port)
+  const { host, port } = platformAddress(fullEnv)
+  const url = localUrl(host, port)
   const child = spawn(process.execPath, [TSX_CLI, ...args], { cwd: ROOT, env: fullEnv, stdio })
   let exited = null
   const exit = new Promise((resolve) => child.on('exit', (code, signal) => { exited = { code, signal }; resolve(exited) }))
@@ -65,7 +66,7 @@ export function startPlatform({ env = {}, args = ['server/main.ts'], stdio = 'in
   async function stop() {
     if (exited) return exited
     child.kill('SIGTERM')
-    const timer = setTimeout(() => { if (!exited) child.kill('SIGKILL') }, 5000)
+    const timer = setTimeout(() => { if (!exited) child.kill('SIGKILL') }, STOP_GRACE_MS)
     const result = await exit
     clearTimeout(timer)
     return result

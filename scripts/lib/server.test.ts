@@ -1,5 +1,7 @@
 import net from 'node:net'
-import { describe, expect, test } from 'vitest'
+import { describe, expect, onTestFinished, test, vi } from 'vitest'
+import { loadConfig } from '../../server/config'
+import { platformAddress } from '../../server/defaults.mjs'
 import { freePort, localUrl, portFree } from './server.mjs'
 
 describe('local platform process helpers', () => {
@@ -11,6 +13,17 @@ describe('local platform process helpers', () => {
     ['', 8080, 'http://127.0.0.1:8080'],
   ])('a platform on %j port %i is opened at %s', (host, port, url) => {
     expect(localUrl(host, port)).toBe(url)
+  })
+
+  test.each([
+    [{}, { host: '127.0.0.1', port: 8080 }],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, { host: '0.0.0.0', port: 9000 }],
+    [{ HOST: '', PORT: 'abc' }, { host: '127.0.0.1', port: 8080 }],
+  ])('the scripts and the server read the address %j alike', (env, address) => {
+    expect(platformAddress(env)).toEqual(address)
+    onTestFinished(() => { vi.unstubAllEnvs() })
+    for (const [k, v] of Object.entries({ HOST: '', PORT: '', ...env })) vi.stubEnv(k, v)
+    expect(loadConfig()).toMatchObject(address)
   })
 
   test('a port in use is reported as taken, and free again once released', async () => {

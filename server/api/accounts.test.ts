@@ -1,7 +1,7 @@
 import forge from 'node-forge'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ensureKeys } from '../providers/keys'
-import { makeServer, type TestServer } from '../test/helpers'
+import { afterThisTest, makeServer, type TestServer } from '../test/helpers'
 
 const API = '/api/user'
 const DEMO = '13800138000'
@@ -315,6 +315,7 @@ describe('WeChat quick login and phone binding', () => {
     const demoCode = await codeFor(DEMO, 'bindmobile')
     expect(await post('/Login/bindPhone', { phone: DEMO, unionid, code: demoCode })).toMatchObject({ code: 0, msg: '该手机号已绑定其他微信' })
 
+    afterThisTest(() => s.ctx.db.prepare('UPDATE users SET wx_unionid = NULL WHERE mobile = ?').run(EMPTY))
     const code = await codeFor(EMPTY, 'bindmobile')
     const r = await post('/Login/bindPhone', { phone: EMPTY, unionid, head_img: 'javascript:alert(1)', user_nick: 'x', code })
     expect(r.code).toBe(1)
@@ -323,7 +324,6 @@ describe('WeChat quick login and phone binding', () => {
     expect(me.data.data).toMatchObject({ mobile: EMPTY, nickname: '新用户9000' })
     // The password login of that account still works.
     await s.login(EMPTY)
-    s.ctx.db.prepare('UPDATE users SET wx_unionid = NULL WHERE mobile = ?').run(EMPTY)
   })
 })
 

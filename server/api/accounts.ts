@@ -2,8 +2,8 @@
 // reset, phone binding, the user record, profile edits, password change and the
 // service phone.
 import forge from 'node-forge'
-import type { ServerContext } from '../app'
-import { USER_API } from '../app'
+import type { ServerContext } from '../context'
+import { USER_API } from '../context'
 import type { DB } from '../db'
 import { createSession, hashPassword, requireUser, userOf, verifyPassword } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'

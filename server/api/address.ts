@@ -1,7 +1,7 @@
 // The address book: each user's contact addresses with at most one default entry.
 // Every request reaches only the caller's own entries; another user's id is
 // answered exactly like a missing one.
-import { USER_API, type ServerContext } from '../app'
+import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { requireUser } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'

@@ -1,6 +1,6 @@
 // Information texts: the user agreement, the about page and the service articles.
-import type { ServerContext } from '../app'
-import { USER_API } from '../app'
+import type { ServerContext } from '../context'
+import { USER_API } from '../context'
 import { ok, refuse } from '../lib/envelope'
 import { int } from '../lib/params'
 

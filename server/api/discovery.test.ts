@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT_DIR } from '../config'
 import { createSession } from '../lib/auth'
 import { distanceMetres } from '../lib/geo'
-import { makeServer, type TestServer } from '../test/helpers'
+import { afterThisTest, makeServer, type TestServer } from '../test/helpers'
 
 const ZZ = { lat: 34.738239, lng: 113.643123 }
 const LY = { lat: 34.6197, lng: 112.454 }
@@ -330,13 +330,10 @@ describe('shop page', () => {
   it('hides withdrawn goods', async () => {
     const db = s.ctx.db
     const id = db.prepare('SELECT id FROM goods WHERE shop_id = 2 ORDER BY id LIMIT 1').pluck().get() as number
+    afterThisTest(() => db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(id))
     db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id)
-    try {
-      const r = await post('/shop/shopDetail', { store_id: 2 })
-      expect(r.data.category_list.flatMap((c: any) => c.goods_lists).map((g: any) => g.id)).not.toContain(id)
-    } finally {
-      db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(id)
-    }
+    const r = await post('/shop/shopDetail', { store_id: 2 })
+    expect(r.data.category_list.flatMap((c: any) => c.goods_lists).map((g: any) => g.id)).not.toContain(id)
   })
 
   it.each([
@@ -394,7 +391,7 @@ describe('sample data', () => {
     const db = s.ctx.db
     const count = () => db.prepare('SELECT (SELECT count(*) FROM shops) + (SELECT count(*) FROM goods) + (SELECT count(*) FROM reviews)').pluck().get()
     const before = count()
-    const { seedDiscovery } = await import('../db/seed/020_discovery')
+    const { seedDiscovery } = await import('../sample/discovery')
     seedDiscovery(db, Date.now())
     expect(count()).toBe(before)
   })

@@ -1,12 +1,13 @@
 // Discovery: banners, shop categories, the position-ordered shop and venue
 // lists, keyword search with its per-user history, the shop page and reviews.
 import type { FastifyRequest } from 'fastify'
-import type { ApiModule } from '../app'
+import type { ApiModule } from '../context'
 import type { ServerConfig } from '../config'
-import { USER_API } from '../app'
+import { USER_API } from '../context'
 import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
+import { dateText } from '../lib/dates'
 import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
 
@@ -45,13 +46,6 @@ function readCategory(p: Params, name: string): number {
   const id = /^\d{1,4}$/.test(raw) ? Number(raw) : 0
   if (id < 1 || id > 2047) refuse('分类不存在')
   return id
-}
-
-/** "YYYY-MM-DD HH:mm" in local time. */
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../lib/auth'
-import { dateText } from '../lib/orders'
-import { makeServer, type TestServer } from '../test/helpers'
-import { FREIGHT } from '../db/seed/030_wallet_address'
-import { freightFee, parseWeight } from './express'
+import { dateText } from '../lib/dates'
+import { FREIGHT_CASES, FREIGHT_RULE } from '../../src/common/fees.cases'
+import { freightFee, parseWeight } from '../lib/fees'
+import { FREIGHT } from '../sample/wallet_address'
+import { afterThisTest, freightRuleOf, makeServer, type TestServer } from '../test/helpers'
 
 let s: TestServer
 let tokenA: string
@@ -108,6 +109,21 @@ describe('express create', () => {
   it('accepts the fee with float noise from the page, and at the base weight', async () => {
     expect((await s.call('POST', `${U}/express/create`, order({ fee: '16.999999999999998' }))).code).toBe(1)
     expect((await s.call('POST', `${U}/express/create`, order({ addr: '河南省-郑州市-金水区', weight: '1', fee: '8' }))).code).toBe(1)
+  })
+
+  it.each(FREIGHT_CASES)('takes the freight of the shared case for $weight kg: $why', async ({ weight, fen }) => {
+    const db = s.ctx.db
+    const before = db.prepare("SELECT base_weight, base_price, extra_price FROM freight WHERE province = '河南省'").get() as Record<string, number>
+    afterThisTest(() => db.prepare("UPDATE freight SET base_weight = ?, base_price = ?, extra_price = ? WHERE province = '河南省'")
+      .run(before.base_weight, before.base_price, before.extra_price))
+    const rule = freightRuleOf(FREIGHT_RULE)
+    db.prepare("UPDATE freight SET base_weight = ?, base_price = ?, extra_price = ? WHERE province = '河南省'").run(rule.base_weight, rule.base_price, rule.extra_price)
+    const henan = { addr: '河南省-洛阳市-西工区', weight }
+    const r = await s.call('POST', `${U}/express/create`, order({ ...henan, fee: (fen / 100).toFixed(2) }))
+    expect(r.code, r.msg).toBe(1)
+    expect(db.prepare('SELECT money FROM orders WHERE id = ?').pluck().get(r.data.id)).toBe(fen)
+    expect(await s.call('POST', `${U}/express/create`, order({ ...henan, fee: ((fen + 200) / 100).toFixed(2) })))
+      .toMatchObject({ code: 0, msg: '订单金额有误，请刷新后重试' })
   })
 
   it.each([

@@ -1,11 +1,13 @@
 // Express sending: the courier list, the freight of a destination province and
 // the booking of a parcel pickup, created as an order of kind 2. The freight is
 // recomputed here from the platform's own tariff; a disagreeing fee is refused.
-import { USER_API, type ServerContext } from '../app'
+import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { requireUser } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
-import { KIND_EXPRESS, insertOrder, parseDateText } from '../lib/orders'
+import { parseDateText } from '../lib/dates'
+import { freightFee, parseWeight, type FreightRule } from '../lib/fees'
+import { insertOrder, KIND } from '../lib/orders'
 import { int, text, type Params } from '../lib/params'
 import { PHONE_PATTERN, ownAddress } from './address'
 
@@ -13,12 +15,9 @@ export const MAX_WEIGHT_KG = 100
 /** A pickup may be booked for a time this far in the past (the page's clock may lag). */
 export const PICKUP_SLACK_MS = 10 * 60 * 1000
 
-export interface FreightRow {
+export interface FreightRow extends FreightRule {
   province: string
   short_name: string
-  base_weight: number
-  base_price: number
-  extra_price: number
 }
 
 const SUFFIX = /(省|市|壮族自治区|回族自治区|维吾尔自治区|自治区|特别行政区)$/
@@ -29,32 +28,6 @@ export function freightOf(db: DB, name: string): FreightRow | null {
   if (!n || n.length > 20) return null
   const q = db.prepare('SELECT * FROM freight WHERE province = ? OR short_name = ?')
   return ((q.get(n, n) ?? q.get(n, n.replace(SUFFIX, ''))) as FreightRow | undefined) ?? null
-}
-
-/**
- * A weight text in kilograms, split exactly into whole kilograms and whether a
- * fraction is left, so the started-kilogram count never suffers float error.
- */
-export interface Weight {
-  kg: number
-  whole: number
-  fraction: boolean
-}
-
-export function parseWeight(raw: string): Weight | null {
-  const s = raw.trim()
-  const m = /^(\d{0,4})(?:\.(\d{0,6}))?$/.exec(s)
-  if (!m || s === '' || s === '.') return null
-  const whole = Number(m[1] || '0')
-  const fraction = /[1-9]/.test(m[2] ?? '')
-  return { kg: Number(s.startsWith('.') ? '0' + s : s), whole, fraction }
-}
-
-/** Base price plus every started kilogram beyond the base weight, in fen. */
-export function freightFee(rule: Pick<FreightRow, 'base_weight' | 'base_price' | 'extra_price'>, w: Weight): number {
-  const overWhole = w.whole - rule.base_weight
-  const started = overWhole >= 0 ? overWhole + (w.fraction ? 1 : 0) : 0
-  return rule.base_price + started * rule.extra_price
 }
 
 /** The tariff as the page reads it: kilograms and yuan as numbers. */
@@ -123,7 +96,7 @@ export default function expressApi(ctx: ServerContext): void {
 
     const order = insertOrder(db, {
       user_id: user.id,
-      kind: KIND_EXPRESS,
+      kind: KIND.express,
       money: fee,
       now: ctx.now(),
       remark,

@@ -1,9 +1,9 @@
 // Order lists, details and actions by status, across two users, and the
 // dispatcher moving orders and riders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/helpers'
-import { insertOrder } from '../lib/orders'
-import { tick, TIMES } from './orders_dispatcher'
+import { insertOrder, STATUSES } from '../lib/orders'
+import { tick, TIMES } from '../providers/dispatcher'
+import { makeServer, useClock, type TestServer } from '../test/helpers'
 
 let s: TestServer
 let tokenA: string
@@ -52,6 +52,13 @@ describe('order lists', () => {
     for (const st of ['0/0', '1/0', '1/1', '1/2', '1/3', '1/5', '1/6', '1/7', '1/8', '1/9', '1/10', '1/-1']) expect(takeoutStatuses).toContain(st)
   })
 
+  it('gives the demo user a sample order in every status of every kind, and none in a status its kind lacks', () => {
+    const sample = s.ctx.db.prepare('SELECT DISTINCT status FROM orders WHERE user_id = ? AND kind = ? AND dispatch = 0 ORDER BY status').pluck()
+    for (const [kind, statuses] of Object.entries(STATUSES)) {
+      expect(sample.all(userA, Number(kind)), `kind ${kind}`).toEqual(Object.values(statuses).sort((a, b) => a - b))
+    }
+  })
+
   it('shows the other user nothing, and pages by 15', async () => {
     const r = await post('/order/index', { token: tokenB, type: 0, page: 1 })
     expect(r.data).toMatchObject({ list: [], total_page: 0 })
@@ -93,10 +100,11 @@ describe("one user cannot touch another's orders", () => {
 describe('actions allowed by status', () => {
   it.each([
     // kind, pay, status, may delete
-    [0, 0, 0, true], [0, 1, -1, true], [0, 1, 0, false], [0, 1, 3, false], [0, 1, 6, true], [0, 1, 7, true], [0, 1, 8, false], [0, 1, 9, true],
-    [1, 0, 0, true], [1, 0, 1, true], [1, 1, 1, false], [1, 1, 5, true],
-    [2, 0, 0, true], [2, 0, 2, false], [2, 0, 5, true],
-    [3, 0, 0, true], [3, 1, 2, false], [3, 1, 5, true],
+    [0, 0, 0, true], [0, 0, 5, true], [0, 1, -1, true], [0, 1, 0, false], [0, 1, 1, false], [0, 1, 2, false], [0, 1, 3, false],
+    [0, 1, 5, false], [0, 1, 6, true], [0, 1, 7, true], [0, 1, 8, false], [0, 1, 9, true], [0, 1, 10, true],
+    [1, 0, 0, true], [1, 1, 0, true], [1, 0, 1, true], [1, 1, 1, false], [1, 0, 5, false], [1, 1, 5, true],
+    [2, 0, 0, true], [2, 0, 2, false], [2, 1, 2, false], [2, 0, 5, true],
+    [3, 0, 0, true], [3, 0, 2, true], [3, 1, 0, false], [3, 1, 2, false], [3, 1, 3, false], [3, 1, 5, true],
   ] as const)('kind %i, pay %i, status %i: delete allowed %s', async (kind, pay, status, allowed) => {
     const id = orderOf(kind, pay, status)
     const r = await post('/order/del', { token: tokenA, order_id: id })
@@ -217,79 +225,61 @@ describe('order details', () => {
 
 describe('the dispatcher', () => {
   it('moves a paid take-out order to delivered and the rider from the shop to the receiver', async () => {
-    let now = Date.now()
-    const realNow = s.ctx.now
-    s.ctx.now = () => now
-    try {
-      const id = orderOf(0, 1, 0)
-      const o = row(id)
-      const seen: number[] = []
-      const riderAt: Array<[number, number]> = []
-      for (let i = 0; i < 200 && row(id).status !== 5; i++) {
-        now += 3000
-        tick(s.ctx)
-        const r = row(id)
-        if (seen[seen.length - 1] !== r.status) seen.push(r.status)
-        if (r.status >= 2 && r.r_lat !== null) riderAt.push([r.r_lat, r.r_lng])
-      }
-      expect(seen).toEqual([0, 1, 2, 3, 5])
-      const d = await post('/order/order_info', { token: tokenA, order_id: id })
-      expect(d.data.r_nickname).toBeTruthy()
-      expect(d.data.r_phone).toMatch(/^1\d{10}$/)
-      expect([d.data.r_lat, d.data.r_lng]).toEqual([o.lat, o.lng])
-      // The rider went through several distinct positions on the way.
-      expect(new Set(riderAt.map((p) => p.join())).size).toBeGreaterThan(5)
-      // An unpaid order and a sample order stay where they are.
-      const unpaid = orderOf(0, 0, 0)
-      const sample = orderOf(0, 1, 0, { dispatch: 0 })
-      now += 10 * TIMES.maxLeg
+    const clock = useClock(s)
+    const id = orderOf(0, 1, 0)
+    const o = row(id)
+    const seen: number[] = []
+    const riderAt: Array<[number, number]> = []
+    for (let i = 0; i < 200 && row(id).status !== 5; i++) {
+      clock.advance(3000)
       tick(s.ctx)
-      expect(row(unpaid).status).toBe(0)
-      expect(row(sample).status).toBe(0)
-    } finally {
-      s.ctx.now = realNow
+      const r = row(id)
+      if (seen[seen.length - 1] !== r.status) seen.push(r.status)
+      if (r.status >= 2 && r.r_lat !== null) riderAt.push([r.r_lat, r.r_lng])
     }
+    expect(seen).toEqual([0, 1, 2, 3, 5])
+    const d = await post('/order/order_info', { token: tokenA, order_id: id })
+    expect(d.data.r_nickname).toBeTruthy()
+    expect(d.data.r_phone).toMatch(/^1\d{10}$/)
+    expect([d.data.r_lat, d.data.r_lng]).toEqual([o.lat, o.lng])
+    // The rider went through several distinct positions on the way.
+    expect(new Set(riderAt.map((p) => p.join())).size).toBeGreaterThan(5)
+    // An unpaid order and a sample order stay where they are.
+    const unpaid = orderOf(0, 0, 0)
+    const sample = orderOf(0, 1, 0, { dispatch: 0 })
+    clock.advance(10 * TIMES.maxLeg)
+    tick(s.ctx)
+    expect(row(unpaid).status).toBe(0)
+    expect(row(sample).status).toBe(0)
   })
 
   it('does not move an order the user cancelled first, and settles after-sales with a refund', () => {
-    let now = Date.now()
-    const realNow = s.ctx.now
-    s.ctx.now = () => now
-    try {
-      const cancelled = orderOf(0, 1, -1)
-      const after = orderOf(0, 1, 8)
-      s.ctx.db.prepare('INSERT INTO order_returns (order_id, reason, refund, created_at) VALUES (?, ?, 2500, ?)').run(after, '洒了', now)
-      const before = balance()
-      now += TIMES.afterSale + 1000
-      tick(s.ctx)
-      tick(s.ctx)
-      expect(row(cancelled).status).toBe(-1)
-      expect(row(after)).toMatchObject({ status: 9, refunded: 2500 })
-      expect(balance()).toBe(before + 2500)
-    } finally {
-      s.ctx.now = realNow
-    }
+    const clock = useClock(s)
+    const cancelled = orderOf(0, 1, -1)
+    const after = orderOf(0, 1, 8)
+    s.ctx.db.prepare('INSERT INTO order_returns (order_id, reason, refund, created_at) VALUES (?, ?, 2500, ?)').run(after, '洒了', clock.now)
+    const before = balance()
+    clock.advance(TIMES.afterSale + 1000)
+    tick(s.ctx)
+    tick(s.ctx)
+    expect(row(cancelled).status).toBe(-1)
+    expect(row(after)).toMatchObject({ status: 9, refunded: 2500 })
+    expect(balance()).toBe(before + 2500)
   })
 
   it('moves errands, confirms bookings and completes parcel pickups', () => {
-    let now = Date.now()
-    const realNow = s.ctx.now
-    s.ctx.now = () => now
-    try {
-      const one = orderOf(3, 1, 0, { run_type: 1 })
-      const many = orderOf(3, 1, 0, { run_type: 2 })
-      const table = orderOf(1, 0, 0)
-      const parcel = orderOf(2, 0, 0, { sd_time: '2020-01-01 10:00' })
-      for (let i = 0; i < 300; i++) { now += 3000; tick(s.ctx) }
-      expect(row(parcel).status).toBe(2)
-      now += TIMES.parcelPickedUp
-      tick(s.ctx)
-      expect(row(one).status).toBe(5)
-      expect(row(many).status).toBe(5)
-      expect(row(table).status).toBe(1)
-      expect(row(parcel).status).toBe(5)
-    } finally {
-      s.ctx.now = realNow
-    }
+    const clock = useClock(s)
+    const one = orderOf(3, 1, 0, { run_type: 1 })
+    const many = orderOf(3, 1, 0, { run_type: 2 })
+    const table = orderOf(1, 0, 0)
+    const parcel = orderOf(2, 0, 0, { sd_time: '2020-01-01 10:00' })
+    for (let i = 0; i < 300; i++) { clock.advance(3000); tick(s.ctx) }
+    expect(row(parcel).status).toBe(2)
+    clock.advance(TIMES.parcelPickedUp)
+    tick(s.ctx)
+    expect(row(one).status).toBe(5)
+    expect(row(many).status).toBe(5)
+    expect(row(table).status).toBe(1)
+    expect(row(parcel).status).toBe(5)
   })
 })

@@ -2,67 +2,18 @@
 // cancel, confirm, review, ask for an after-sale refund or a price difference.
 // Every action checks that the order is the caller's and that its status allows
 // it; the status change is a conditional UPDATE so two requests cannot both act.
-import { USER_API, type ServerContext } from '../app'
+import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { requireUser, type UserRow } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
-import { dateText, KIND_ERRAND, KIND_EXPRESS, KIND_TABLE, KIND_TAKEOUT, newOrderNo, paidDiffs, PAY_ALIPAY, PAY_BALANCE, refundOrder } from '../lib/orders'
+import { dateText } from '../lib/dates'
+import {
+  canDelete, DIFF_TYPE, ERRAND, KIND, newOrderNo, paidDiffs, PAY_ALIPAY, PAY_BALANCE, PAY_STATUS, refundOrder, REQUEST_STATUS, riderOnIt,
+  RUN_TYPE, TAKEOUT, type OrderRow,
+} from '../lib/orders'
 import { fen, int, page, text, yuan, type Params } from '../lib/params'
 
 export const PAGE_SIZE = 15
-
-export interface OrderRow {
-  id: number
-  order_no: string
-  user_id: number
-  kind: number
-  status: number
-  pay_status: number
-  pay_method: number
-  paid_at: number | null
-  goods_money: number
-  send_fee: number
-  money: number
-  refunded: number
-  remark: string
-  shop_id: number | null
-  shop_name: string
-  shop_logo: string
-  shop_phone: string
-  addr_id: number | null
-  s_user_name: string
-  s_mobile: string
-  s_addr: string
-  s_address: string
-  s_lat: number | null
-  s_lng: number | null
-  realname: string
-  phone: string
-  addr: string
-  address: string
-  lat: number | null
-  lng: number | null
-  distance: number
-  yj_time: string
-  run_type: number
-  run_num: number
-  is_buy: number
-  table_type: number
-  table_id: number | null
-  table_name: string
-  meal_time: string
-  way: string
-  sd_time: string
-  weight: number
-  rider_id: number | null
-  r_lat: number | null
-  r_lng: number | null
-  route: string
-  status_at: number
-  deleted: number
-  created_at: number
-  updated_at: number
-}
 
 interface LineRow { goods_id: number; name: string; icon: string; price: number; num: number }
 
@@ -95,9 +46,9 @@ export function orderRecord(db: DB, o: OrderRow): Record<string, unknown> {
     create_time: dateText(o.created_at),
   }
   switch (o.kind) {
-    case KIND_TAKEOUT:
+    case KIND.takeout:
       return { ...base, shop_id: o.shop_id, shop_name: o.shop_name, logo: o.shop_logo }
-    case KIND_TABLE:
+    case KIND.table:
       return {
         ...base,
         shop_id: o.shop_id,
@@ -105,7 +56,7 @@ export function orderRecord(db: DB, o: OrderRow): Record<string, unknown> {
         table_info: { type: o.table_type, table_name: o.table_name, meal_time: o.meal_time },
         goods_info: lines(db, o.id).map((l) => ({ name: l.name, num: l.num, price: yuan(l.price) })),
       }
-    case KIND_EXPRESS:
+    case KIND.express:
       return {
         ...base,
         s_addr: { addr: o.s_addr, address: o.s_address, user_name: o.s_user_name, mobile: o.s_mobile },
@@ -143,7 +94,7 @@ function detailRecord(db: DB, o: OrderRow): Record<string, unknown> {
   const shop = o.shop_id
     ? (db.prepare('SELECT address FROM shops WHERE id = ?').get(o.shop_id) as { address: string } | undefined)
     : undefined
-  const riderShown = o.pay_status === 1 && o.status >= 2 && o.r_lat !== null && o.r_lng !== null
+  const riderShown = riderOnIt(o) && o.r_lat !== null && o.r_lng !== null
   return {
     ...orderRecord(db, o),
     send_fee: yuan(o.send_fee),
@@ -156,26 +107,12 @@ function detailRecord(db: DB, o: OrderRow): Record<string, unknown> {
     r_nickname: rider?.name ?? '',
     r_phone: rider?.phone ?? '',
     goods_info: lines(db, o.id).map((l) => ({ name: l.name, price: yuan(l.price), num: l.num, icon: l.icon })),
-    shop_info: o.kind === KIND_TAKEOUT || o.kind === KIND_TABLE
+    shop_info: o.kind === KIND.takeout || o.kind === KIND.table
       ? { name: o.shop_name, telephone: o.shop_phone, address: shop?.address ?? o.s_addr }
       : {},
     return_info: ret
       ? { reason: ret.reason, createtime: dateText(ret.created_at), images: ret.images ? ret.images.split(',') : [] }
       : {},
-  }
-}
-
-/** Which statuses let the user delete an order, by kind (the order tab offers the same). */
-export function canDelete(o: Pick<OrderRow, 'kind' | 'status' | 'pay_status'>): boolean {
-  switch (o.kind) {
-    case KIND_TAKEOUT:
-      return o.pay_status === 0 || o.status === -1 || (o.status >= 6 && o.status !== 8)
-    case KIND_TABLE:
-      return o.status === 0 || (o.pay_status === 0 && o.status === 1) || (o.pay_status === 1 && o.status === 5)
-    case KIND_EXPRESS:
-      return o.status !== 2
-    default:
-      return o.pay_status === 0 || o.status === 5
   }
 }
 
@@ -196,7 +133,7 @@ export default function orders(ctx: ServerContext): void {
 
   ctx.route(USER_API + '/order/index', (p) => {
     const user = requireUser(db, p)
-    const kind = int(p, 'type', { label: '订单类型', min: 0, max: 3 })
+    const kind = int(p, 'type', { label: '订单类型', min: KIND.takeout, max: KIND.errand })
     const pg = page(p)
     const total = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND kind = ? AND deleted = 0').pluck().get(user.id, kind) as number
     const rows = db
@@ -225,15 +162,15 @@ export default function orders(ctx: ServerContext): void {
   ctx.route(USER_API + '/order/cancel_order', (p) => {
     const user = requireUser(db, p)
     const o = ownOrder(db, user, orderId(p))
-    if (o.kind !== KIND_TAKEOUT) refuse('该订单不能取消')
-    if (o.pay_status !== 1) refuse('订单未支付，无需取消')
-    if (o.status === -1) refuse('订单已取消')
-    if (o.status > 1) refuse('骑手已接单，订单不能取消')
+    if (o.kind !== KIND.takeout) refuse('该订单不能取消')
+    if (o.pay_status !== PAY_STATUS.paid) refuse('订单未支付，无需取消')
+    if (o.status === TAKEOUT.cancelled) refuse('订单已取消')
+    if (o.status > TAKEOUT.shopAccepted) refuse('骑手已接单，订单不能取消')
     const now = ctx.now()
     db.transaction(() => {
       const res = db
-        .prepare('UPDATE orders SET status = -1, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = ?')
-        .run(now, now, o.id, o.status)
+        .prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = ? AND status = ?')
+        .run(TAKEOUT.cancelled, now, now, o.id, PAY_STATUS.paid, o.status)
       if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
       refundOrder(db, o, o.money - o.refunded, `取消订单退款-${o.shop_name}`, now)
     }).immediate()
@@ -243,11 +180,11 @@ export default function orders(ctx: ServerContext): void {
   ctx.route(USER_API + '/order/subOrder', (p) => {
     const user = requireUser(db, p)
     const o = ownOrder(db, user, orderId(p))
-    if (o.kind !== KIND_TAKEOUT || o.pay_status !== 1 || o.status !== 5) refuse('订单尚未送达，不能确认完成')
+    if (o.kind !== KIND.takeout || o.pay_status !== PAY_STATUS.paid || o.status !== TAKEOUT.delivered) refuse('订单尚未送达，不能确认完成')
     const now = ctx.now()
     const res = db
-      .prepare('UPDATE orders SET status = 6, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = 5')
-      .run(now, now, o.id)
+      .prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = ? AND status = ?')
+      .run(TAKEOUT.completed, now, now, o.id, PAY_STATUS.paid, TAKEOUT.delivered)
     if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
     return ok(null, '确认成功')
   })
@@ -257,15 +194,15 @@ export default function orders(ctx: ServerContext): void {
     const o = ownOrder(db, user, orderId(p))
     const reason = text(p, 'reason', { label: '退款说明', max: 500 })
     const images = pictures(p, 'images', ',', 2)
-    if (o.kind !== KIND_TAKEOUT || o.pay_status !== 1) refuse('该订单不能申请售后')
-    if (o.status === 8) refuse('售后申请已提交，请耐心等待处理')
-    if (o.status === 9 || o.status === 10) refuse('该订单的售后已处理')
-    if (o.status !== 6) refuse('订单完成后才能申请售后')
+    if (o.kind !== KIND.takeout || o.pay_status !== PAY_STATUS.paid) refuse('该订单不能申请售后')
+    if (o.status === TAKEOUT.afterSale) refuse('售后申请已提交，请耐心等待处理')
+    if (o.status === TAKEOUT.afterSaleDone || o.status === TAKEOUT.afterSaleRefused) refuse('该订单的售后已处理')
+    if (o.status !== TAKEOUT.completed) refuse('订单完成后才能申请售后')
     const now = ctx.now()
     db.transaction(() => {
       const res = db
-        .prepare('UPDATE orders SET status = 8, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = 6')
-        .run(now, now, o.id)
+        .prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = ? AND status = ?')
+        .run(TAKEOUT.afterSale, now, now, o.id, PAY_STATUS.paid, TAKEOUT.completed)
       if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
       db.prepare('INSERT INTO order_returns (order_id, reason, images, refund, created_at) VALUES (?, ?, ?, ?, ?)').run(
         o.id, reason, images.join(','), o.money - o.refunded, now,
@@ -278,29 +215,29 @@ export default function orders(ctx: ServerContext): void {
   ctx.route(USER_API + '/order/runAfter', (p) => {
     const user = requireUser(db, p)
     const o = ownOrder(db, user, orderId(p))
-    const type = int(p, 'type', { label: '补差价方式', min: 1, max: 2 })
+    const type = int(p, 'type', { label: '补差价方式', min: DIFF_TYPE.payMore, max: DIFF_TYPE.refund })
     const amount = fen(p, 'money', { label: '差价金额' })
-    int(p, 'pay_type', { label: '支付方式', min: 1, max: 3, optional: true, fallback: PAY_ALIPAY })
+    int(p, 'pay_type', { label: '支付方式', min: PAY_ALIPAY, max: PAY_BALANCE, optional: true, fallback: PAY_ALIPAY })
     if (amount <= 0) refuse('差价金额必须大于0')
-    if (o.kind !== KIND_ERRAND || o.run_type !== 2) refuse('该订单不能申请补差价')
-    if (o.pay_status !== 1 || o.status !== 2) refuse('骑手接单后、取货前才能申请补差价')
+    if (o.kind !== KIND.errand || o.run_type !== RUN_TYPE.oneToMany) refuse('该订单不能申请补差价')
+    if (o.pay_status !== PAY_STATUS.paid || o.status !== ERRAND.accepted) refuse('骑手接单后、取货前才能申请补差价')
     const now = ctx.now()
-    if (type === 1) {
+    if (type === DIFF_TYPE.payMore) {
       if (amount > 1_000_000) refuse('差价金额不能大于10000元')
       const diffNo = newOrderNo(now)
-      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, 1, ?, ?)').run(
-        diffNo, o.id, user.id, amount, now,
+      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        diffNo, o.id, user.id, DIFF_TYPE.payMore, amount, now,
       )
       return ok(diffNo, '补差价申请已提交，请支付')
     }
     return db.transaction(() => {
       const pending = db
-        .prepare('SELECT COALESCE(SUM(money), 0) FROM order_diffs WHERE order_id = ? AND type = 2 AND status = 0')
-        .pluck().get(o.id) as number
+        .prepare('SELECT COALESCE(SUM(money), 0) FROM order_diffs WHERE order_id = ? AND type = ? AND status = ?')
+        .pluck().get(o.id, DIFF_TYPE.refund, REQUEST_STATUS.pending) as number
       const refundable = o.money + paidDiffs(db, o.id) - o.refunded - pending
       if (amount > refundable) refuse(`退款金额不能超过可退金额${yuan(Math.max(0, refundable))}元`)
-      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, 2, ?, ?)').run(
-        newOrderNo(now), o.id, user.id, amount, now,
+      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        newOrderNo(now), o.id, user.id, DIFF_TYPE.refund, amount, now,
       )
       return ok(null, '退款申请已提交，请耐心等待处理')
     }).immediate()
@@ -314,15 +251,15 @@ export default function orders(ctx: ServerContext): void {
     const goods = int(p, 'goods', { label: '菜品评分', min: 1, max: 5 })
     const content = text(p, 'content', { label: '评论内容', optional: true, max: 200 }) || '评价方未填写评论内容'
     const pics = pictures(p, 'pics', ';', 3)
-    if (o.kind !== KIND_TAKEOUT || o.pay_status !== 1) refuse('该订单不能评价')
-    if (o.status === 7) refuse('该订单已评价')
-    if (o.status !== 6) refuse('确认完成后才能评价')
+    if (o.kind !== KIND.takeout || o.pay_status !== PAY_STATUS.paid) refuse('该订单不能评价')
+    if (o.status === TAKEOUT.reviewed) refuse('该订单已评价')
+    if (o.status !== TAKEOUT.completed) refuse('确认完成后才能评价')
     if (o.shop_id !== shopId) refuse('店铺与订单不符')
     const now = ctx.now()
     db.transaction(() => {
       const res = db
-        .prepare('UPDATE orders SET status = 7, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND status = 6')
-        .run(now, now, o.id)
+        .prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND pay_status = ? AND status = ?')
+        .run(TAKEOUT.reviewed, now, now, o.id, PAY_STATUS.paid, TAKEOUT.completed)
       if (res.changes !== 1) refuse('订单状态已变化，请刷新后重试')
       const reviewId = Number(
         db.prepare(

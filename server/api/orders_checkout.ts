@@ -2,14 +2,14 @@
 // sends is recomputed from our own menus and rules and must agree to the fen;
 // distances measured by the client's map service must agree with the road
 // distance between the two places (see routeBand).
-import { USER_API, type ServerContext } from '../app'
+import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { requireUser } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
-import {
-  errandFee, errandRule, insertOrder, KIND_ERRAND, KIND_TABLE, KIND_TAKEOUT, parseDateText, routeBand, ruleValues,
-  straightDistance, takeoutFeesWithin, takeoutRule, type NewOrderLine,
-} from '../lib/orders'
+import { parseDateText } from '../lib/dates'
+import { errandFee, takeoutFeesWithin } from '../lib/fees'
+import { distanceMetres } from '../lib/geo'
+import { errandRule, insertOrder, KIND, routeBand, RUN_TYPE, ruleValues, TABLE_TYPE, takeoutRule, type NewOrderLine } from '../lib/orders'
 import { fen, int, num, text, yuan, type Params } from '../lib/params'
 import { ownAddress, PHONE_PATTERN, type AddressRow } from './address'
 
@@ -115,14 +115,14 @@ export default function checkout(ctx: ServerContext): void {
     if (shop.status !== 1) refuse('店铺休息中，暂不接单')
     const goodsMoney = goodsTotal(lines)
     if (goodsMoney < shop.min_price) refuse(`未达到起送价${yuan(shop.min_price)}元`)
-    const straight = straightDistance(to.lat, to.lng, shop.lat, shop.lng)
+    const straight = distanceMetres(to.lat, to.lng, shop.lat, shop.lng)
     if (shop.delivery_radius > 0 && straight > shop.delivery_radius) refuse('收货地址超出商家配送范围，请重新选择地址')
     const band = routeBand(to, shop)
     if (!takeoutFeesWithin(band.min, band.max, takeoutRule(db)).has(sendFee)) refuse(MSG_AMOUNT)
     const now = ctx.now()
     const order = insertOrder(db, {
       user_id: user.id,
-      kind: KIND_TAKEOUT,
+      kind: KIND.takeout,
       now,
       goods_money: goodsMoney,
       send_fee: sendFee,
@@ -184,11 +184,11 @@ export default function checkout(ctx: ServerContext): void {
     if (errandFee(metres, errandRule(db)) !== money) refuse(MSG_AMOUNT)
     const order = insertOrder(db, {
       user_id: user.id,
-      kind: KIND_ERRAND,
+      kind: KIND.errand,
       now: ctx.now(),
       money,
       remark: note,
-      run_type: 1,
+      run_type: RUN_TYPE.oneToOne,
       run_num: 1,
       is_buy: isBuy,
       distance: metres,
@@ -208,11 +208,11 @@ export default function checkout(ctx: ServerContext): void {
     if (!(price > 0) || money !== count * price) refuse(MSG_AMOUNT)
     const order = insertOrder(db, {
       user_id: user.id,
-      kind: KIND_ERRAND,
+      kind: KIND.errand,
       now: ctx.now(),
       money,
       remark: note,
-      run_type: 2,
+      run_type: RUN_TYPE.oneToMany,
       run_num: count,
       ...snapshot(from),
     })
@@ -262,7 +262,7 @@ export default function checkout(ctx: ServerContext): void {
     }
     const order = insertOrder(db, {
       user_id: user.id,
-      kind: KIND_TABLE,
+      kind: KIND.table,
       now,
       money,
       goods_money: withDishes ? money : 0,
@@ -276,7 +276,7 @@ export default function checkout(ctx: ServerContext): void {
       s_lng: shop.lng,
       realname,
       phone,
-      table_type: withDishes ? 2 : 1,
+      table_type: withDishes ? TABLE_TYPE.withDishes : TABLE_TYPE.tableOnly,
       table_id: table.id,
       table_name: table.name,
       meal_time: mealText,

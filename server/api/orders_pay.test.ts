@@ -1,9 +1,14 @@
 // Checkouts and payments: amounts recomputed by the server, balance payments
 // that race, and the simulated provider's signed confirmation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../test/helpers'
-import { errandFee, errandRule, routeBand, takeoutFee, takeoutRule } from '../lib/orders'
-import { payByBalance } from './orders_pay'
+import {
+  ERRAND_CASES, ERRAND_RULE, TAKEOUT_CASES, TAKEOUT_RULE, type DistanceCase,
+} from '../../src/common/fees.cases'
+import { EARTH_RADIUS_M } from '../lib/geo'
+import { payByBalance } from '../lib/payments'
+import {
+  afterThisTest, errandRuleOf, errandRuleRows, makeServer, takeoutRuleOf, takeoutRuleRows, useClock, type TestServer,
+} from '../test/helpers'
 
 let s: TestServer
 let tokenA: string
@@ -12,36 +17,76 @@ let userA: number
 let userB: number
 const API = '/api/user'
 
-interface Addr { id: number; lat: number; lng: number }
-interface Shop { id: number; lat: number; lng: number; min_price: number }
+interface Place { lat: number; lng: number }
+interface Shop { id: number; min_price: number; goods: { id: number; price: number }; cheap: { id: number; price: number } }
 
-function defaultAddress(userId: number): Addr {
-  return s.ctx.db.prepare('SELECT id, lat, lng FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as Addr
+/** Where the test's own addresses lie, away from the sample shops. */
+const HOME: Place = { lat: 34.7, lng: 113.55 }
+
+/**
+ * The place whose road distance from `from` is about `metres`: due west, where the
+ * map stand-in's street grid runs 1.1 times the straight line. Checkouts accept
+ * route lengths within 5 % of the road distance, so a fixture case's distance
+ * lies well inside what the order is checked against.
+ */
+function westOf(from: Place, metres: number): Place {
+  const straight = metres / 1.1
+  const lng = from.lng - (straight / (EARTH_RADIUS_M * Math.cos((from.lat * Math.PI) / 180))) * (180 / Math.PI)
+  return { lat: from.lat, lng: Math.round(lng * 1e6) / 1e6 }
 }
 
-/** The nearest open take-out shop within delivery range of the address, and one of its goods. */
-function shopNear(a: Addr): { shop: Shop; goods: { id: number; price: number } } {
-  const shop = s.ctx.db.prepare(
-    `SELECT id, lat, lng, min_price FROM shops WHERE takeout = 1 AND status = 1
-      ORDER BY (lat - ?) * (lat - ?) + (lng - ?) * (lng - ?) LIMIT 1`,
-  ).get(a.lat, a.lat, a.lng, a.lng) as Shop
-  const goods = s.ctx.db.prepare('SELECT id, price FROM goods WHERE shop_id = ? AND status = 1 ORDER BY id LIMIT 1').get(shop.id) as { id: number; price: number }
-  return { shop, goods }
+function addressAt(userId: number, at: Place): number {
+  return Number(s.ctx.db.prepare(
+    `INSERT INTO addresses (user_id, user_name, mobile, addr, address, lat, lng, is_default, created_at, updated_at)
+     VALUES (?, '赵先生', '13900139000', '郑州市中原区测试路', '1号楼', ?, ?, 0, 0, 0)`,
+  ).run(userId, at.lat, at.lng).lastInsertRowid)
 }
+
+/** An open take-out shop of the test's own, delivering anywhere, with a goods above and one below its minimum order. */
+function shopAt(at: Place): Shop {
+  const db = s.ctx.db
+  const id = Number(db.prepare(
+    `INSERT INTO shops (name, address, telephone, lat, lng, status, min_price, delivery_radius, takeout, created_at)
+     VALUES ('测试小馆', '测试路1号', '037100000000', ?, ?, 1, 2000, 0, 1, 0)`,
+  ).run(at.lat, at.lng).lastInsertRowid)
+  const goods = (name: string, price: number) => ({
+    id: Number(db.prepare('INSERT INTO goods (shop_id, name, price, created_at) VALUES (?, ?, ?, 0)').run(id, name, price).lastInsertRowid),
+    price,
+  })
+  return { id, min_price: 2000, goods: goods('招牌烩面', 2800), cheap: goods('小菜', 600) }
+}
+
+/** The fee the shared cases give for a distance. */
+function caseAt(cases: DistanceCase[], metres: number): DistanceCase {
+  const c = cases.find((x) => x.metres === metres)
+  if (!c) throw new Error(`no fee case at ${metres} m`)
+  return c
+}
+
+/** Each user's address and a shop at 2.5 km of road from it, so delivery costs the base price. */
+const NEAR = caseAt(TAKEOUT_CASES, 2500)
+const homes = new Map<number, { address: number; shop: Shop }>()
 
 function balance(userId: number): number {
   return s.ctx.db.prepare('SELECT balance FROM users WHERE id = ?').pluck().get(userId) as number
 }
 
-/** The parameters of a correct take-out order for the user's default address. */
+/** Sets a user's balance for the current test; the previous one returns when it ends. */
+function setBalance(userId: number, fen: number): void {
+  const before = balance(userId)
+  s.ctx.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(fen, userId)
+  afterThisTest(() => s.ctx.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(before, userId))
+}
+
+/** The parameters of a correct take-out order from the user's test shop. */
 function takeoutParams(token: string, userId: number, over: Record<string, string | number> = {}) {
-  const a = defaultAddress(userId)
-  const { shop, goods } = shopNear(a)
-  const count = Math.max(1, Math.ceil(shop.min_price / goods.price))
-  const fee = takeoutFee(routeBand(a, shop).road, takeoutRule(s.ctx.db))
+  const { address, shop } = homes.get(userId)!
   return {
-    params: { token, address_id: a.id, store_id: shop.id, remark: '少放辣', goods: `${goods.id},${count}`, send_fee: (fee / 100).toFixed(2), yj_time: '2030-01-01 12:00', ...over },
-    total: goods.price * count + fee,
+    params: {
+      token, address_id: address, store_id: shop.id, remark: '少放辣', goods: `${shop.goods.id},1`, send_fee: (NEAR.fen / 100).toFixed(2),
+      yj_time: '2030-01-01 12:00', ...over,
+    },
+    total: shop.goods.price + NEAR.fen,
   }
 }
 
@@ -58,23 +103,49 @@ beforeAll(async () => {
   tokenB = await s.login('13900139000')
   userA = s.ctx.db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").pluck().get() as number
   userB = s.ctx.db.prepare("SELECT id FROM users WHERE mobile = '13900139000'").pluck().get() as number
-  // B gets an address near the fixed place and some balance of its own.
-  s.ctx.db.prepare(
-    `INSERT INTO addresses (user_id, user_name, mobile, addr, address, lat, lng, is_default, created_at, updated_at)
-     VALUES (?, '赵先生', '13900139000', '郑州市金水区经三路', '1号楼', 34.7391, 113.6442, 1, 0, 0)`,
-  ).run(userB)
+  // The rules of the shared fee cases, whatever the sample data holds.
+  const setRule = s.ctx.db.prepare('UPDATE order_rules SET value = ? WHERE name = ?')
+  for (const [name, v] of Object.entries({ ...takeoutRuleRows(takeoutRuleOf(TAKEOUT_RULE)), ...errandRuleRows(errandRuleOf(ERRAND_RULE)) })) {
+    setRule.run(String(v), name)
+  }
+  for (const [user, lat] of [[userA, HOME.lat], [userB, HOME.lat + 0.05]] as const) {
+    const home = { lat, lng: HOME.lng }
+    homes.set(user, { address: addressAt(user, home), shop: shopAt(westOf(home, NEAR.metres)) })
+  }
   s.ctx.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(userB)
 })
 afterAll(async () => { await s.destroy() })
+
+describe('fee rule replies', () => {
+  it('carry the stored rules in the units the client computes with', async () => {
+    expect((await s.call('POST', `${API}/order/orderRule`)).data).toEqual(TAKEOUT_RULE)
+    expect((await s.call('POST', `${API}/Run/rule`)).data).toMatchObject(ERRAND_RULE)
+  })
+})
 
 describe('take-out checkout', () => {
   it('creates an unpaid order priced from the menu and the fee rule', async () => {
     const { orderSn, id, total } = await placeTakeout(tokenA, userA)
     expect(orderSn).toMatch(/^\d{20}$/)
     const row = s.ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>
-    expect(row).toMatchObject({ kind: 0, status: 0, pay_status: 0, money: total, user_id: userA, remark: '少放辣' })
+    expect(row).toMatchObject({ kind: 0, status: 0, pay_status: 0, money: 2800 + 500, send_fee: 500, user_id: userA, remark: '少放辣' })
+    expect(total).toBe(3300)
     const lines = s.ctx.db.prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ?').pluck().get(id)
     expect(lines).toBe(1)
+  })
+
+  it.each([2500, 4200, 9990, 25000])('takes the delivery fee of the shared case at %i m of road', async (metres) => {
+    const c = caseAt(TAKEOUT_CASES, metres)
+    const home = { lat: HOME.lat - 0.05, lng: HOME.lng }
+    const shop = shopAt(westOf(home, metres))
+    const params = { token: tokenA, address_id: addressAt(userA, home), store_id: shop.id, goods: `${shop.goods.id},1`, yj_time: '2030-01-01 12:00' }
+    const r = await s.call('POST', `${API}/shop/addOrder`, { ...params, send_fee: (c.fen / 100).toFixed(2) })
+    expect(r.code, `${c.why}: ${r.msg}`).toBe(1)
+    expect(s.ctx.db.prepare('SELECT send_fee FROM orders WHERE id = ?').pluck().get(r.data.order_id)).toBe(c.fen)
+    // The fee of a distance far from this route is refused.
+    const far = caseAt(TAKEOUT_CASES, metres > 5000 ? 2500 : 25000)
+    expect(await s.call('POST', `${API}/shop/addOrder`, { ...params, send_fee: (far.fen / 100).toFixed(2) }))
+      .toMatchObject({ code: 0, msg: '订单金额有误，请刷新后重试' })
   })
 
   it.each([
@@ -82,9 +153,9 @@ describe('take-out checkout', () => {
     ['a free delivery', () => ({ send_fee: '0' }), '订单金额有误，请刷新后重试'],
     ['a negative fee', () => ({ send_fee: '-5' }), '配送费格式不正确'],
     ['goods of no shop', () => ({ goods: '999999,1' }), '商品不存在或已下架，请刷新后重试'],
-    ['a malformed cart', () => ({ goods: "1,1|2;DROP TABLE orders" }), '商品信息格式不正确'],
+    ['a malformed cart', (p: Record<string, unknown>) => ({ goods: `${p.goods}|2;DROP TABLE orders` }), '商品信息格式不正确'],
     ['a zero count', (p: Record<string, unknown>) => ({ goods: String(p.goods).replace(/,\d+$/, ',0') }), '每种商品数量须在1到99之间'],
-    ['an address of another user', () => ({ address_id: defaultAddress(userB).id }), '地址不存在，请重新选择'],
+    ['an address of another user', () => ({ address_id: homes.get(userB)!.address }), '地址不存在，请重新选择'],
     ['an unknown shop', () => ({ store_id: 999999 }), '店铺不存在'],
     ['a bad delivery time', () => ({ yj_time: 'tomorrow' }), '预计送达时间格式不正确'],
   ])('refuses %s', async (_, change, msg) => {
@@ -97,12 +168,10 @@ describe('take-out checkout', () => {
 
   it('refuses a cart below the minimum order and a goods of another shop', async () => {
     const { params } = takeoutParams(tokenA, userA)
-    const shop = s.ctx.db.prepare('SELECT min_price FROM shops WHERE id = ?').get(params.store_id) as { min_price: number }
-    const cheap = s.ctx.db.prepare('SELECT id, price FROM goods WHERE shop_id = ? AND status = 1 ORDER BY price LIMIT 1').get(params.store_id) as { id: number; price: number }
-    if (shop.min_price > cheap.price) {
-      const r = await s.call('POST', `${API}/shop/addOrder`, { ...params, goods: `${cheap.id},1` })
-      expect(r.msg).toMatch(/^未达到起送价/)
-    }
+    const { cheap } = homes.get(userA)!.shop
+    expect(await s.call('POST', `${API}/shop/addOrder`, { ...params, goods: `${cheap.id},1` })).toMatchObject({ code: 0, msg: '未达到起送价20.00元' })
+    // Four of them reach it.
+    expect(await s.call('POST', `${API}/shop/addOrder`, { ...params, goods: `${cheap.id},4` })).toMatchObject({ code: 1 })
     const foreign = s.ctx.db.prepare('SELECT id FROM goods WHERE shop_id != ? LIMIT 1').pluck().get(params.store_id)
     const r = await s.call('POST', `${API}/shop/addOrder`, { ...params, goods: `${foreign},1` })
     expect(r.msg).toBe('商品不存在或已下架，请刷新后重试')
@@ -115,13 +184,15 @@ describe('take-out checkout', () => {
 })
 
 describe('errand checkout', () => {
-  const receiver = { realname: '王先生', phone: '13912345678', addr: '郑州市金水区花园路', address: '国贸中心B座', lat: 34.7561, lng: 113.6602 }
+  const contact = { realname: '王先生', phone: '13912345678', addr: '郑州市中原区测试路', address: '国贸中心B座' }
 
-  function errandParams(over: Record<string, string | number> = {}) {
-    const a = defaultAddress(userA)
-    const metres = Math.round(routeBand(a, receiver).road / 10) * 10
-    const fee = errandFee(metres, errandRule(s.ctx.db))
-    return { token: tokenA, addr_id: a.id, ...receiver, money: (fee / 100).toFixed(2), distance: (metres / 1000).toFixed(2), order_remark: '', is_buy: 1, ...over }
+  /** A one-to-one errand from the user's address to a receiver `c.metres` of road away, at the case's fee. */
+  function errandParams(over: Record<string, string | number> = {}, c = caseAt(ERRAND_CASES, 4500)) {
+    const to = westOf(HOME, c.metres)
+    return {
+      token: tokenA, addr_id: homes.get(userA)!.address, ...contact, lat: to.lat, lng: to.lng,
+      money: (c.fen / 100).toFixed(2), distance: (c.metres / 1000).toFixed(2), order_remark: '', is_buy: 1, ...over,
+    }
   }
 
   it('creates a one-to-one errand and answers its number', async () => {
@@ -129,6 +200,14 @@ describe('errand checkout', () => {
     expect(r.code, r.msg).toBe(1)
     const row = s.ctx.db.prepare('SELECT kind, run_type, is_buy, realname, s_user_name FROM orders WHERE order_no = ?').get(r.data)
     expect(row).toMatchObject({ kind: 3, run_type: 1, is_buy: 1, realname: '王先生' })
+  })
+
+  it.each(ERRAND_CASES)('takes the fee of the shared case at $metres m: $why', async (c) => {
+    const r = await s.call('POST', `${API}/run/create`, errandParams({}, c))
+    expect(r.code, r.msg).toBe(1)
+    expect(s.ctx.db.prepare('SELECT money, distance FROM orders WHERE order_no = ?').get(r.data)).toEqual({ money: c.fen, distance: c.metres })
+    const off = await s.call('POST', `${API}/run/create`, errandParams({ money: ((c.fen + 200) / 100).toFixed(2) }, c))
+    expect(off).toMatchObject({ code: 0, msg: '订单金额有误，请刷新后重试' })
   })
 
   it.each([
@@ -143,7 +222,7 @@ describe('errand checkout', () => {
   it.each([
     [2, '6.00', 1], [25, '75.00', 1], [3, '6.00', 0], [3, '0', 0], [1, '3.00', 0], [26, '78.00', 0],
   ])('one-to-many with %i orders for %s: code %i', async (num, money, code) => {
-    const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: defaultAddress(userA).id, num, money, order_remark: '' })
+    const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num, money, order_remark: '' })
     expect(r.code, r.msg).toBe(code)
   })
 })
@@ -177,7 +256,8 @@ describe('table booking', () => {
 
   it('books with dishes priced from the menu', async () => {
     const g = s.ctx.db.prepare('SELECT id, price FROM goods WHERE shop_id = ? AND status = 1 ORDER BY id LIMIT 1').get(venue) as { id: number; price: number }
-    const count = Math.ceil(10000 / g.price)
+    // At least the minimum for dishes, and never exactly the deposit, so a deposit-sized total is wrong.
+    const count = Math.ceil(10000 / g.price) + (10000 % g.price === 0 ? 1 : 0)
     const total = ((g.price * count) / 100).toFixed(2)
     const price = (g.price / 100).toFixed(2)
     const ok = await s.call('POST', `${API}/table/allTable`, booking({ goods: `${g.id},${count},${price}`, money: total }))
@@ -185,7 +265,7 @@ describe('table booking', () => {
     const cheap = await s.call('POST', `${API}/table/allTable`, booking({ goods: `${g.id},${count},0.01`, money: total }))
     expect(cheap.msg).toBe('商品价格已变化，请刷新后重试')
     const wrongTotal = await s.call('POST', `${API}/table/allTable`, booking({ goods: `${g.id},${count},${price}`, money: '100.00' }))
-    if (total !== '100.00') expect(wrongTotal.msg).toBe('订单金额有误，请刷新后重试')
+    expect(wrongTotal).toMatchObject({ code: 0, msg: '订单金额有误，请刷新后重试' })
   })
 
   it.each([
@@ -215,12 +295,11 @@ describe('paying by balance', () => {
 
   it('refuses with code -1 when the balance is short, and leaves the order unpaid', async () => {
     const { orderSn, id } = await placeTakeout(tokenB, userB)
-    s.ctx.db.prepare('UPDATE users SET balance = 1 WHERE id = ?').run(userB)
+    setBalance(userB, 1)
     const r = await s.call('POST', `${API}/shop/payOrder`, { token: tokenB, order_sn: orderSn, pay_method: 3 })
     expect(r).toMatchObject({ code: -1, msg: '余额不足，请选择其他支付方式' })
     expect(s.ctx.db.prepare('SELECT pay_status FROM orders WHERE id = ?').pluck().get(id)).toBe(0)
     expect(balance(userB)).toBe(1)
-    s.ctx.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(userB)
   })
 
   it("does not let one user pay another's order", async () => {
@@ -259,7 +338,7 @@ describe('paying by balance', () => {
     for (let i = 0; i < 12; i++) orders.push(await placeTakeout(tokenB, userB))
     // Enough for some of the orders only.
     const start = orders.slice(0, 5).reduce((sum, o) => sum + o.total, 0) + 1
-    s.ctx.db.prepare('UPDATE users SET balance = ? WHERE id = ?').run(start, userB)
+    setBalance(userB, start)
     const ledgerBefore = s.ctx.db.prepare('SELECT COUNT(*) FROM balance_records WHERE user_id = ?').pluck().get(userB) as number
     // Each order paid four times over: through the API and by direct calls.
     const attempts = orders.flatMap((o) => [
@@ -279,7 +358,6 @@ describe('paying by balance', () => {
     expect(newRows).toHaveLength(paid.length)
     expect(newRows.reduce((sum, r) => sum - r.amount, 0)).toBe(spent)
     expect(newRows[newRows.length - 1]?.balance_after).toBe(start - spent)
-    s.ctx.db.prepare('UPDATE users SET balance = 100000 WHERE id = ?').run(userB)
   })
 })
 
@@ -339,13 +417,8 @@ describe('the simulated providers', () => {
 
   it('refuses a confirmation after the payment has expired', async () => {
     const { url, id } = await providerPayment()
-    const realNow = s.ctx.now
-    s.ctx.now = () => Date.now() + 31 * 60_000
-    try {
-      expect(await confirm(url, 'success')).toMatchObject({ code: 0, msg: '支付已超时，请重新发起支付' })
-    } finally {
-      s.ctx.now = realNow
-    }
+    useClock(s, Date.now() + 31 * 60_000)
+    expect(await confirm(url, 'success')).toMatchObject({ code: 0, msg: '支付已超时，请重新发起支付' })
     expect(payStatus(id)).toMatchObject({ pay_status: 0 })
   })
 

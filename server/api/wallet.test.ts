@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession, hashPassword, verifyPassword } from '../lib/auth'
-import { makeServer, type TestServer } from '../test/helpers'
-import seedWallet from '../db/seed/030_wallet_address'
+import { makeServer, useClock, type TestServer } from '../test/helpers'
+import seedWallet from '../sample/wallet_address'
 import { sendCode } from '../providers/sms'
 import { settleWithdrawal } from './wallet'
 
@@ -186,13 +186,8 @@ describe('withdrawals', () => {
     expect(tries).toEqual(['提现密码错误，还可尝试4次', '提现密码错误，还可尝试3次', '提现密码错误，还可尝试2次', '提现密码错误，还可尝试1次', '提现密码错误次数过多，请15分钟后再试'])
     // Even the right password is refused while locked.
     expect((await s.call('GET', `${U}/index/apply`, { ...form, token: u.token })).msg).toBe('提现密码错误次数过多，请15分钟后再试')
-    const saved = clock
-    clock += 15 * 60 * 1000 + 1
-    try {
-      expect((await s.call('GET', `${U}/index/apply`, { ...form, token: u.token })).code).toBe(1)
-    } finally {
-      clock = saved
-    }
+    useClock(s, clock + 15 * 60 * 1000 + 1)
+    expect((await s.call('GET', `${U}/index/apply`, { ...form, token: u.token })).code).toBe(1)
     expect(await balance(u.token)).toBe('90.00')
   })
 

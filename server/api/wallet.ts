@@ -1,11 +1,11 @@
 // The wallet: balance, the balance ledger in pages, withdrawal requests and the
 // six-digit withdrawal password that guards them.
-import { USER_API, type ServerContext } from '../app'
+import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { hashPassword, requireUser, verifyPassword } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
 import { fen, int, page, text, yuan } from '../lib/params'
-import { dateText } from '../lib/orders'
+import { dateText } from '../lib/dates'
 import { credit, debit } from '../lib/wallet'
 import { verifyCode } from '../providers/sms'
 

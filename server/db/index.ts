@@ -1,5 +1,5 @@
 // The embedded database: one SQLite file under the data folder, migrated from
-// the numbered .sql files of migrations/ and seeded by the modules of seed/.
+// the numbered .sql files of migrations/. Sample data is written by server/sample/.
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'

@@ -5,16 +5,29 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 
-const EARTH_RADIUS_M = 6371008.8
+/** The mean earth radius in metres, the one every distance of the platform uses. */
+export const EARTH_RADIUS_M = 6371008.8
 const METRES_PER_DEGREE = 111320
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres; the one distance of the platform (lists, checkouts, map, dispatcher). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180
   const dLat = (lat2 - lat1) * rad
   const dLng = (lng2 - lng1) * rad
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/** The point `km` away from (lat, lng) in the direction `bearing` (degrees). */
+export function offsetPoint(lat: number, lng: number, km: number, bearing: number): { lat: number; lng: number } {
+  const rad = Math.PI / 180
+  const d = km / (EARTH_RADIUS_M / 1000)
+  const b = bearing * rad
+  const la1 = lat * rad
+  const lo1 = lng * rad
+  const la2 = Math.asin(Math.sin(la1) * Math.cos(d) + Math.cos(la1) * Math.sin(d) * Math.cos(b))
+  const lo2 = lo1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(la1), Math.cos(d) - Math.sin(la1) * Math.sin(la2))
+  return { lat: Number((la2 / rad).toFixed(6)), lng: Number((lo2 / rad).toFixed(6)) }
 }
 
 /** Metres as the kilometre text of the lists, e.g. 1234 -> "1.23". */

@@ -1,42 +1,157 @@
-// Orders: numbers, creation, the checkout fee rules and the distances they use.
+// Orders: kinds and their statuses with the rules that follow from them, numbers,
+// creation, the stored fee rules, the route lengths a checkout accepts, refunds.
 // Other areas create orders only through insertOrder (express sending creates
-// kind 2 orders), so every order row is complete and numbered the same way.
+// express orders), so every order row is complete and numbered the same way.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { roadDistance } from '../map/lib/service'
+import { secondStamp } from './dates'
+import type { ErrandRule, TakeoutRule } from './fees'
 import { credit } from './wallet'
 
 /** Order kinds, the `type` of the order list. */
-export const KIND_TAKEOUT = 0
-export const KIND_TABLE = 1
-export const KIND_EXPRESS = 2
-export const KIND_ERRAND = 3
+export const KIND = { takeout: 0, table: 1, express: 2, errand: 3 } as const
+export type OrderKind = (typeof KIND)[keyof typeof KIND]
+
+/** The `pay_status` of an order or a price difference. */
+export const PAY_STATUS = { unpaid: 0, paid: 1 } as const
+
+/** Statuses of a take-out order. 4 is not used. */
+export const TAKEOUT = {
+  cancelled: -1,
+  awaitingShop: 0,
+  shopAccepted: 1,
+  riderAccepted: 2,
+  delivering: 3,
+  delivered: 5,
+  /** Confirmed complete by the user; awaiting a review. */
+  completed: 6,
+  reviewed: 7,
+  afterSale: 8,
+  afterSaleDone: 9,
+  afterSaleRefused: 10,
+} as const
+
+/** Statuses of a table booking. The venue confirms it before it can be paid; paid, it completes after the meal. */
+export const TABLE = { awaitingVenue: 0, confirmed: 1, completed: 5 } as const
+
+/** Statuses of an express pickup; the courier collects the fee at the door. */
+export const EXPRESS = { awaitingCourier: 0, accepted: 2, completed: 5 } as const
+
+/** Statuses of an errand. */
+export const ERRAND = { awaitingRider: 0, accepted: 2, pickedUp: 3, delivered: 5 } as const
+
+/** The statuses of each kind. */
+export const STATUSES: Record<OrderKind, Readonly<Record<string, number>>> = {
+  [KIND.takeout]: TAKEOUT,
+  [KIND.table]: TABLE,
+  [KIND.express]: EXPRESS,
+  [KIND.errand]: ERRAND,
+}
+
+/** Price differences of an errand, the `type` of "/order/runAfter": paid on top, or given back. */
+export const DIFF_TYPE = { payMore: 1, refund: 2 } as const
+
+/** Status of a price difference (and of an after-sale request): waiting, granted, refused. */
+export const REQUEST_STATUS = { pending: 0, granted: 1, refused: -1 } as const
+
+/** Booking types, the `table_type` of an order (`table_info.type` of the list). */
+export const TABLE_TYPE = { tableOnly: 1, withDishes: 2 } as const
+
+/** Errand types, the `run_type` of an order. */
+export const RUN_TYPE = { oneToOne: 1, oneToMany: 2 } as const
 
 /** Pay methods, the `pay_method` of "/shop/payOrder". */
 export const PAY_ALIPAY = 1
 export const PAY_WXPAY = 2
 export const PAY_BALANCE = 3
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0')
+type StatusOf = { kind: number; status: number; pay_status: number }
+
+/** Which orders of each kind the user may delete; the order tab offers the same. */
+export const DELETABLE: Record<OrderKind, (o: StatusOf) => boolean> = {
+  [KIND.takeout]: (o) =>
+    o.pay_status === PAY_STATUS.unpaid || o.status === TAKEOUT.cancelled || (o.status >= TAKEOUT.completed && o.status !== TAKEOUT.afterSale),
+  [KIND.table]: (o) =>
+    o.status === TABLE.awaitingVenue ||
+    (o.pay_status === PAY_STATUS.unpaid && o.status === TABLE.confirmed) ||
+    (o.pay_status === PAY_STATUS.paid && o.status === TABLE.completed),
+  [KIND.express]: (o) => o.status !== EXPRESS.accepted,
+  [KIND.errand]: (o) => o.pay_status === PAY_STATUS.unpaid || o.status === ERRAND.delivered,
 }
 
-/** "YYYY-MM-DD HH:mm" in local time, the date text the client shows. */
-export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+export function canDelete(o: StatusOf): boolean {
+  return (DELETABLE[o.kind as OrderKind] ?? (() => false))(o)
 }
 
-/** Parses a "YYYY-MM-DD HH:mm" local time text; NaN when it is not one. */
-export function parseDateText(s: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(s)
-  if (!m) return NaN
-  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number]
-  const t = new Date(y, mo - 1, d, h, mi).getTime()
-  const back = new Date(t)
-  // Refuses impossible dates such as 2024-02-30 that Date would roll over.
-  if (back.getFullYear() !== y || back.getMonth() !== mo - 1 || back.getDate() !== d || back.getHours() !== h) return NaN
-  return t
+/** The status from which the order can be paid, by kind; express is never paid online. */
+export const PAYABLE_STATUS: Record<OrderKind, number | null> = {
+  [KIND.takeout]: TAKEOUT.awaitingShop,
+  [KIND.table]: TABLE.confirmed,
+  [KIND.express]: null,
+  [KIND.errand]: ERRAND.awaitingRider,
+}
+
+/** Whether a rider has a paid take-out or errand order, so its position may be shown. */
+export function riderOnIt(o: StatusOf): boolean {
+  if (o.pay_status !== PAY_STATUS.paid) return false
+  if (o.kind === KIND.takeout) return o.status >= TAKEOUT.riderAccepted
+  if (o.kind === KIND.errand) return o.status >= ERRAND.accepted
+  return false
+}
+
+/** A row of the orders table. */
+export interface OrderRow {
+  id: number
+  order_no: string
+  user_id: number
+  kind: number
+  status: number
+  pay_status: number
+  pay_method: number
+  paid_at: number | null
+  goods_money: number
+  send_fee: number
+  money: number
+  refunded: number
+  remark: string
+  shop_id: number | null
+  shop_name: string
+  shop_logo: string
+  shop_phone: string
+  addr_id: number | null
+  s_user_name: string
+  s_mobile: string
+  s_addr: string
+  s_address: string
+  s_lat: number | null
+  s_lng: number | null
+  realname: string
+  phone: string
+  addr: string
+  address: string
+  lat: number | null
+  lng: number | null
+  distance: number
+  yj_time: string
+  run_type: number
+  run_num: number
+  is_buy: number
+  table_type: number
+  table_id: number | null
+  table_name: string
+  meal_time: string
+  way: string
+  sd_time: string
+  weight: number
+  rider_id: number | null
+  r_lat: number | null
+  r_lng: number | null
+  route: string
+  status_at: number
+  deleted: number
+  created_at: number
+  updated_at: number
 }
 
 /**
@@ -45,9 +160,7 @@ export function parseDateText(s: string): number {
  * rare collision.
  */
 export function newOrderNo(now: number): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-  return stamp + pad(crypto.randomInt(0, 1_000_000), 6)
+  return secondStamp(now) + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
 /**
@@ -62,7 +175,7 @@ export function newOrderNo(now: number): string {
  */
 export interface NewOrder {
   user_id: number
-  kind: 0 | 1 | 2 | 3
+  kind: OrderKind
   money: number
   now: number
   order_no?: string
@@ -131,7 +244,7 @@ export function insertOrder(db: DB, o: NewOrder, lines: NewOrderLine[] = []): { 
     user_id: o.user_id,
     kind: o.kind,
     status: o.status ?? 0,
-    pay_status: o.pay_status ?? 0,
+    pay_status: o.pay_status ?? PAY_STATUS.unpaid,
     pay_method: o.pay_method ?? 0,
     paid_at: o.paid_at ?? null,
     goods_money: o.goods_money ?? 0,
@@ -195,26 +308,7 @@ export function insertOrder(db: DB, o: NewOrder, lines: NewOrderLine[] = []): { 
 
 // ---- fee rules -------------------------------------------------------------
 
-/** Distances in metres, amounts in fen. */
-export interface TakeoutRule {
-  baseDis: number
-  basePrice: number
-  addPrice: number
-  limitDis: number
-  limitPrice: number
-}
-
-export interface ErrandRule {
-  baseDis: number
-  basePrice: number
-  addPrice: number
-  range: number
-  rangePrice: number
-  moneyPrice: number
-  only: string
-  many: string
-}
-
+/** The stored fee rules: distances in metres, amounts in fen. */
 export function ruleValues(db: DB): Record<string, string> {
   const rows = db.prepare('SELECT name, value FROM order_rules').all() as Array<{ name: string; value: string }>
   return Object.fromEntries(rows.map((r) => [r.name, r.value]))
@@ -250,44 +344,7 @@ export function errandRule(db: DB): ErrandRule {
   }
 }
 
-/**
- * The client rounds the distance to hundredths of a kilometre before applying a
- * rule; so do we, in whole units of 10 m, so both sides agree to the fen.
- */
-function tens(metres: number): number {
-  return Math.round(metres / 10)
-}
-
-/** Started kilometres beyond the base distance (0 when within it). */
-function startedKmBeyond(metres: number, baseDis: number): number {
-  const over = tens(metres) - tens(baseDis)
-  return over > 0 ? Math.ceil(over / 100) : 0
-}
-
-/** The take-out delivery fee in fen for a riding distance in metres. */
-export function takeoutFee(metres: number, rule: TakeoutRule): number {
-  if (tens(metres) >= tens(rule.limitDis)) return rule.limitPrice
-  return rule.basePrice + startedKmBeyond(metres, rule.baseDis) * rule.addPrice
-}
-
-/** The one-to-one errand fee in fen for a walking distance in metres. */
-export function errandFee(metres: number, rule: ErrandRule): number {
-  let fee = rule.basePrice + startedKmBeyond(metres, rule.baseDis) * rule.addPrice
-  if (tens(metres) >= tens(rule.range)) fee += rule.rangePrice
-  return fee
-}
-
 // ---- distances -------------------------------------------------------------
-
-/** Great-circle distance in metres. */
-export function straightDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const R = 6371000
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)))
-}
 
 /**
  * The route lengths we accept from the client's map service between two places:
@@ -297,15 +354,6 @@ export function straightDistance(lat1: number, lng1: number, lat2: number, lng2:
 export function routeBand(a: { lat: number; lng: number }, b: { lat: number; lng: number }): { min: number; max: number; road: number } {
   const road = roadDistance({ lat: a.lat, lng: a.lng }, { lat: b.lat, lng: b.lng })
   return { min: Math.max(0, road * 0.95 - 50), max: road * 1.05 + 50, road }
-}
-
-/** Every fee that a route length within [min, max] metres can give under the take-out rule. */
-export function takeoutFeesWithin(min: number, max: number, rule: TakeoutRule): Set<number> {
-  const fees = new Set<number>()
-  // The client rounds to 10 m, so every 10 m step is a distance it can have measured.
-  const hi = Math.min(Math.floor(max / 10), Math.ceil(min / 10) + 100_000)
-  for (let t = Math.ceil(min / 10); t <= hi; t++) fees.add(takeoutFee(t * 10, rule))
-  return fees
 }
 
 // ---- refunds ---------------------------------------------------------------
@@ -326,8 +374,8 @@ export function refundOrder(
   if (!(amount > 0)) return
   db.transaction(() => {
     const res = db
-      .prepare('UPDATE orders SET refunded = refunded + ?, updated_at = ? WHERE id = ? AND pay_status = 1 AND refunded + ? <= money + ?')
-      .run(amount, now, order.id, amount, paidDiffs(db, order.id))
+      .prepare('UPDATE orders SET refunded = refunded + ?, updated_at = ? WHERE id = ? AND pay_status = ? AND refunded + ? <= money + ?')
+      .run(amount, now, order.id, PAY_STATUS.paid, amount, paidDiffs(db, order.id))
     if (res.changes !== 1) throw new Error(`refund of ${amount} exceeds what order ${order.order_no} paid`)
     if (order.pay_method === PAY_BALANCE) {
       credit(db, { userId: order.user_id, amount, kind: 'refund', title, orderNo: order.order_no, now })
@@ -337,5 +385,6 @@ export function refundOrder(
 
 /** Fen paid on top of the order through price differences. */
 export function paidDiffs(db: DB, orderId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(money), 0) FROM order_diffs WHERE order_id = ? AND type = 1 AND pay_status = 1').pluck().get(orderId) as number)
+  return (db.prepare('SELECT COALESCE(SUM(money), 0) FROM order_diffs WHERE order_id = ? AND type = ? AND pay_status = ?')
+    .pluck().get(orderId, DIFF_TYPE.payMore, PAY_STATUS.paid) as number)
 }

@@ -2,7 +2,7 @@
 // /map/route/riding and /map/route/walking. Every request carries the service key
 // the client was built with; every answer is JSON with `status` "1" (and `info`
 // "OK") or `status` "0" with a code in `info` and a sentence in `message`.
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import type { Params } from '../lib/params'
 import type { LngLat } from './lib/geo'
 import {

@@ -1,12 +1,18 @@
 // The simulated payment providers (Alipay, WeChat Pay). "/shop/payOrder" hands the
 // client an order-information text signed with the platform's key; the simulated
-// cashier sends it back with the user's decision, and only a text we signed, not
-// altered since, settles a payment.
+// cashier sends it back with the user's decision ("/sim/pay/confirm"), and only a
+// text we signed, not altered since, settles a payment, exactly once.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { ServerContext } from '../context'
+import type { DB } from '../db'
+import { fail, ok } from '../lib/envelope'
+import { PAY_ALIPAY, PAY_WXPAY } from '../lib/orders'
+import { yuan } from '../lib/params'
+import { findTarget, markPaid, PAYMENT_TTL } from '../lib/payments'
 
-export const PROVIDER_NAMES: Record<number, string> = { 1: 'alipay', 2: 'wxpay' }
+export const PROVIDER_NAMES: Record<number, string> = { [PAY_ALIPAY]: 'alipay', [PAY_WXPAY]: 'wxpay' }
 
 /** The fields of an order-information text. */
 export interface OrderInfo {
@@ -73,4 +79,51 @@ export function verifyOrderInfo(key: Buffer, text: string): OrderInfo | null {
     info[f] = v
   }
   return info
+}
+
+export type ConfirmResult = { ok: true; result: 'success' | 'cancel'; orderSn: string } | { ok: false; msg: string }
+
+/** Settles a provider payment from the cashier's answer, exactly once. */
+export function confirmPayment(db: DB, key: Buffer, orderInfo: string, result: string, now: number): ConfirmResult {
+  const info = verifyOrderInfo(key, orderInfo)
+  if (!info) return { ok: false, msg: '支付信息无效或已被篡改' }
+  if (result !== 'success' && result !== 'cancel') return { ok: false, msg: '支付结果不正确' }
+  return db.transaction((): ConfirmResult => {
+    const pay = db.prepare('SELECT * FROM payments WHERE nonce = ?').get(info.payment_no) as
+      | { id: number; user_id: number; order_no: string; method: number; amount: number; status: string; created_at: number }
+      | undefined
+    if (!pay || pay.order_no !== info.out_trade_no || PROVIDER_NAMES[pay.method] !== info.provider || yuan(pay.amount) !== info.total_amount) {
+      return { ok: false, msg: '支付信息无效或已被篡改' }
+    }
+    if (pay.status !== 'pending') return { ok: false, msg: '该笔支付已处理，请勿重复提交' }
+    const settle = (status: string) =>
+      db.prepare("UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'").run(status, now, pay.id).changes === 1
+    if (result === 'cancel') {
+      settle('cancelled')
+      return { ok: true, result: 'cancel', orderSn: pay.order_no }
+    }
+    if (now - pay.created_at > PAYMENT_TTL) {
+      settle('cancelled')
+      return { ok: false, msg: '支付已超时，请重新发起支付' }
+    }
+    const t = findTarget(db, pay.user_id, pay.order_no)
+    if ('error' in t || t.amount !== pay.amount || !markPaid(db, t, pay.method, now)) {
+      settle('cancelled')
+      return { ok: false, msg: `${'error' in t ? t.error : '订单已变化'}，本次支付未扣款` }
+    }
+    settle('paid')
+    return { ok: true, result: 'success', orderSn: pay.order_no }
+  }).immediate()
+}
+
+export default function cashier(ctx: ServerContext): void {
+  const { db } = ctx
+  const key = paymentKey(ctx.config.dataDir)
+
+  // The simulated cashier's answer (form: orderInfo, result "success" | "cancel").
+  ctx.route('/sim/pay/confirm', (p) => {
+    const r = confirmPayment(db, key, p.orderInfo ?? '', (p.result ?? '').trim(), ctx.now())
+    if (!r.ok) return fail(r.msg)
+    return ok({ result: r.result, order_sn: r.orderSn }, r.result === 'success' ? '支付成功' : '已取消支付')
+  }, ['POST'])
 }

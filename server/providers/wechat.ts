@@ -6,7 +6,7 @@
 //   POST /sim/wechat/userinfo   code    -> { unionId, nickName, avatarUrl }
 //   GET  /sim/wechat/avatar/<n>.svg        the profile pictures
 import crypto from 'node:crypto'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import type { DB } from '../db'
 import { dbKeyedHash } from './keys'
 

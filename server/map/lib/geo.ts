@@ -2,12 +2,13 @@
 // local equirectangular projection (metres east and north of a reference point) is
 // accurate enough for distances, projections onto streets and polygon tests.
 
+import { distanceMetres, EARTH_RADIUS_M as EARTH_RADIUS } from '../../lib/geo'
+
 export interface LngLat {
   lng: number
   lat: number
 }
 
-const EARTH_RADIUS = 6371008.8
 const RAD = Math.PI / 180
 
 /** Parses "lng,lat"; null when it is not two numbers in range. */
@@ -30,12 +31,9 @@ export function round6(v: number): number {
   return Math.round(v * 1e6) / 1e6
 }
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres between two points. */
 export function distance(a: LngLat, b: LngLat): number {
-  const dLat = (b.lat - a.lat) * RAD
-  const dLng = (b.lng - a.lng) * RAD
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)))
+  return distanceMetres(a.lat, a.lng, b.lat, b.lng)
 }
 
 /**

@@ -5,8 +5,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedModule } from '../../app'
-import type { DB } from '..'
+import type { SeedModule } from '../context'
+import type { DB } from '../db'
+import { offsetPoint } from '../lib/geo'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 
@@ -45,24 +46,11 @@ export interface Catalogue {
 }
 
 export function loadCatalogue(): Catalogue {
-  return JSON.parse(fs.readFileSync(path.join(HERE, '020_discovery.json'), 'utf8')) as Catalogue
+  return JSON.parse(fs.readFileSync(path.join(HERE, 'discovery.json'), 'utf8')) as Catalogue
 }
 
 const SAMPLE = '/static/sample'
 const DAY = 24 * 3600 * 1000
-
-/** The point `km` away from (lat, lng) in the direction `bearing` (degrees). */
-export function offsetPoint(lat: number, lng: number, km: number, bearing: number): { lat: number; lng: number } {
-  const R = 6371.0088
-  const rad = Math.PI / 180
-  const d = km / R
-  const b = bearing * rad
-  const la1 = lat * rad
-  const lo1 = lng * rad
-  const la2 = Math.asin(Math.sin(la1) * Math.cos(d) + Math.cos(la1) * Math.sin(d) * Math.cos(b))
-  const lo2 = lo1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(la1), Math.cos(d) - Math.sin(la1) * Math.sin(la2))
-  return { lat: Number((la2 / rad).toFixed(6)), lng: Number((lo2 / rad).toFixed(6)) }
-}
 
 /** Rebuilds a shop's keyword-search text from its name and the names of its goods on sale. */
 export function refreshSearchText(db: DB, shopId: number): void {

@@ -2,9 +2,9 @@
 // freight for every provincial-level region, and for the demo user 13800138000
 // three addresses, a balance history, withdrawals and a withdrawal password.
 // Idempotent: each part is written only when it is not there yet.
-import type { ServerContext } from '../../app'
-import type { DB } from '..'
-import { hashPassword } from '../../lib/auth'
+import type { ServerContext } from '../context'
+import type { DB } from '../db'
+import { hashPassword } from '../lib/auth'
 
 export const COURIERS = ['圆通快递', '中通快递', '申通快递', '韵达快递', '顺丰速运', '京东快递', '邮政EMS']
 

@@ -5,10 +5,13 @@
 // order pages change as they would with real people behind them.
 // Each step is a conditional UPDATE on the status it expects, so a user's action
 // that got there first (a cancellation) wins and the step is skipped.
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import type { DB } from '../db'
-import { KIND_ERRAND, KIND_EXPRESS, KIND_TABLE, KIND_TAKEOUT, parseDateText, refundOrder, straightDistance } from '../lib/orders'
-import type { OrderRow } from './orders'
+import { parseDateText } from '../lib/dates'
+import { distanceMetres } from '../lib/geo'
+import {
+  DIFF_TYPE, ERRAND, EXPRESS, KIND, PAY_STATUS, refundOrder, REQUEST_STATUS, riderOnIt, RUN_TYPE, TABLE, TAKEOUT, type OrderRow,
+} from '../lib/orders'
 
 /** Milliseconds between dispatcher runs. */
 export const TICK_MS = 3000
@@ -48,7 +51,7 @@ export function streetRoute(from: Point, to: Point): Point[] {
 
 function legLength(route: Point[]): number {
   let len = 0
-  for (let i = 1; i < route.length; i++) len += straightDistance(route[i - 1]![1], route[i - 1]![0], route[i]![1], route[i]![0])
+  for (let i = 1; i < route.length; i++) len += distanceMetres(route[i - 1]![1], route[i - 1]![0], route[i]![1], route[i]![0])
   return len
 }
 
@@ -65,7 +68,7 @@ export function along(route: Point[], fraction: number): Point {
   for (let i = 1; i < route.length; i++) {
     const a = route[i - 1]!
     const b = route[i]!
-    const seg = straightDistance(a[1], a[0], b[1], b[0])
+    const seg = distanceMetres(a[1], a[0], b[1], b[0])
     if (left <= seg || i === route.length - 1) {
       const t = seg === 0 ? 1 : Math.min(1, left / seg)
       return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t]
@@ -103,15 +106,23 @@ export function tick(ctx: ServerContext): void {
   const { db } = ctx
   const now = ctx.now()
   const live = db.prepare(
-    'SELECT * FROM orders WHERE pay_status = 1 AND deleted = 0 AND dispatch = 1 AND kind IN (?, ?) AND status IN (0, 1, 2, 3) ORDER BY id',
-  ).all(KIND_TAKEOUT, KIND_ERRAND) as OrderRow[]
+    `SELECT * FROM orders WHERE pay_status = ? AND deleted = 0 AND dispatch = 1
+      AND ((kind = ? AND status IN (?, ?, ?, ?)) OR (kind = ? AND status IN (?, ?, ?))) ORDER BY id`,
+  ).all(
+    PAY_STATUS.paid,
+    KIND.takeout, TAKEOUT.awaitingShop, TAKEOUT.shopAccepted, TAKEOUT.riderAccepted, TAKEOUT.delivering,
+    KIND.errand, ERRAND.awaitingRider, ERRAND.accepted, ERRAND.pickedUp,
+  ) as OrderRow[]
   const move = db.prepare(
-    'UPDATE orders SET status = ?, status_at = ?, updated_at = ?, rider_id = ?, r_lat = ?, r_lng = ?, route = ? WHERE id = ? AND status = ? AND pay_status = 1',
+    'UPDATE orders SET status = ?, status_at = ?, updated_at = ?, rider_id = ?, r_lat = ?, r_lng = ?, route = ? WHERE id = ? AND status = ? AND pay_status = ?',
   )
   const place = db.prepare('UPDATE orders SET r_lat = ?, r_lng = ? WHERE id = ? AND status = ?')
-  const step = (o: OrderRow, status: number, rider: Point | null, route: Point[] | null, at = now) =>
-    move.run(status, at, now, o.rider_id ?? (status >= 2 ? pickRider(db, o.id) : null), rider?.[1] ?? o.r_lat, rider?.[0] ?? o.r_lng,
-      route ? JSON.stringify(route) : o.route, o.id, o.status)
+  /** Moves the order to `status`; a rider is assigned on the way when the new status has one. */
+  const step = (o: OrderRow, status: number, rider: Point | null, route: Point[] | null, at = now) => {
+    const riderId = o.rider_id ?? (riderOnIt({ kind: o.kind, status, pay_status: o.pay_status }) ? pickRider(db, o.id) : null)
+    move.run(status, at, now, riderId, rider?.[1] ?? o.r_lat, rider?.[0] ?? o.r_lng,
+      route ? JSON.stringify(route) : o.route, o.id, o.status, PAY_STATUS.paid)
+  }
 
   db.transaction(() => {
     for (const o of live) {
@@ -124,85 +135,90 @@ export function tick(ctx: ServerContext): void {
         const p = along(route, fraction)
         place.run(p[1], p[0], o.id, o.status)
       }
-      if (o.kind === KIND_TAKEOUT) {
-        if (o.status === 0 && elapsed >= TIMES.shopAccepts) step(o, 1, null, null)
-        else if (o.status === 1 && elapsed >= TIMES.riderTakes && from) {
+      if (o.kind === KIND.takeout) {
+        if (o.status === TAKEOUT.awaitingShop && elapsed >= TIMES.shopAccepts) step(o, TAKEOUT.shopAccepted, null, null)
+        else if (o.status === TAKEOUT.shopAccepted && elapsed >= TIMES.riderTakes && from) {
           const start = riderStart(from[1], from[0])
-          step(o, 2, start, streetRoute(start, from))
-        } else if (o.status === 2) {
+          step(o, TAKEOUT.riderAccepted, start, streetRoute(start, from))
+        } else if (o.status === TAKEOUT.riderAccepted) {
           position(elapsed / TIMES.riderToPickup)
-          if (elapsed >= TIMES.riderToPickup + TIMES.atPickup && from) step(o, 3, from, to ? streetRoute(from, to) : [from])
-        } else if (o.status === 3) {
+          if (elapsed >= TIMES.riderToPickup + TIMES.atPickup && from) {
+            step(o, TAKEOUT.delivering, from, to ? streetRoute(from, to) : [from])
+          }
+        } else if (o.status === TAKEOUT.delivering) {
           const dur = legDuration(route)
           position(elapsed / dur)
-          if (elapsed >= dur) step(o, 5, to ?? route[route.length - 1] ?? null, null)
+          if (elapsed >= dur) step(o, TAKEOUT.delivered, to ?? route[route.length - 1] ?? null, null)
         }
       } else {
-        if (o.status === 0 && elapsed >= TIMES.errandAccepted && from) {
+        const oneToOne = o.run_type === RUN_TYPE.oneToOne
+        if (o.status === ERRAND.awaitingRider && elapsed >= TIMES.errandAccepted && from) {
           const start = riderStart(from[1], from[0])
-          step(o, 2, start, streetRoute(start, from))
-        } else if (o.status === 2) {
+          step(o, ERRAND.accepted, start, streetRoute(start, from))
+        } else if (o.status === ERRAND.accepted) {
           position(elapsed / TIMES.riderToPickup)
           if (elapsed >= TIMES.riderToPickup + TIMES.atPickup * 3 && from) {
-            step(o, 3, from, o.run_type === 1 && to ? streetRoute(from, to) : [from])
+            step(o, ERRAND.pickedUp, from, oneToOne && to ? streetRoute(from, to) : [from])
           }
-        } else if (o.status === 3) {
-          const dur = o.run_type === 1 ? legDuration(route) : TIMES.manyDeliveries
+        } else if (o.status === ERRAND.pickedUp) {
+          const dur = oneToOne ? legDuration(route) : TIMES.manyDeliveries
           position(elapsed / dur)
-          if (elapsed >= dur) step(o, 5, o.run_type === 1 ? (to ?? null) : null, null)
+          if (elapsed >= dur) step(o, ERRAND.delivered, oneToOne ? (to ?? null) : null, null)
         }
       }
     }
 
     // Couriers take parcel pickups and complete them after the pickup time.
-    db.prepare('UPDATE orders SET status = 2, status_at = ?, updated_at = ? WHERE kind = ? AND status = 0 AND deleted = 0 AND dispatch = 1 AND status_at <= ?')
-      .run(now, now, KIND_EXPRESS, now - TIMES.courierTakes)
-    const parcels = db.prepare('SELECT id, sd_time, status_at FROM orders WHERE kind = ? AND status = 2 AND deleted = 0 AND dispatch = 1').all(KIND_EXPRESS) as
-      Array<{ id: number; sd_time: string; status_at: number }>
+    db.prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE kind = ? AND status = ? AND deleted = 0 AND dispatch = 1 AND status_at <= ?')
+      .run(EXPRESS.accepted, now, now, KIND.express, EXPRESS.awaitingCourier, now - TIMES.courierTakes)
+    const parcels = db.prepare('SELECT id, sd_time, status_at FROM orders WHERE kind = ? AND status = ? AND deleted = 0 AND dispatch = 1')
+      .all(KIND.express, EXPRESS.accepted) as Array<{ id: number; sd_time: string; status_at: number }>
+    const parcelDone = db.prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND status = ?')
     for (const x of parcels) {
       const pickup = parseDateText(x.sd_time)
       const done = Math.max(x.status_at, Number.isNaN(pickup) ? x.status_at : pickup) + TIMES.parcelPickedUp
-      if (now >= done) db.prepare('UPDATE orders SET status = 5, status_at = ?, updated_at = ? WHERE id = ? AND status = 2').run(now, now, x.id)
+      if (now >= done) parcelDone.run(EXPRESS.completed, now, now, x.id, EXPRESS.accepted)
     }
 
     // Venues confirm bookings; a paid booking completes after its meal.
-    db.prepare('UPDATE orders SET status = 1, status_at = ?, updated_at = ? WHERE kind = ? AND status = 0 AND deleted = 0 AND dispatch = 1 AND status_at <= ?')
-      .run(now, now, KIND_TABLE, now - TIMES.tableConfirms)
-    const meals = db.prepare('SELECT id, meal_time FROM orders WHERE kind = ? AND status = 1 AND pay_status = 1 AND dispatch = 1').all(KIND_TABLE) as
-      Array<{ id: number; meal_time: string }>
+    db.prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE kind = ? AND status = ? AND deleted = 0 AND dispatch = 1 AND status_at <= ?')
+      .run(TABLE.confirmed, now, now, KIND.table, TABLE.awaitingVenue, now - TIMES.tableConfirms)
+    const meals = db.prepare('SELECT id, meal_time FROM orders WHERE kind = ? AND status = ? AND pay_status = ? AND dispatch = 1')
+      .all(KIND.table, TABLE.confirmed, PAY_STATUS.paid) as Array<{ id: number; meal_time: string }>
+    const mealDone = db.prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND status = ?')
     for (const m of meals) {
       const t = parseDateText(m.meal_time)
-      if (!Number.isNaN(t) && now >= t + TIMES.mealLength) {
-        db.prepare('UPDATE orders SET status = 5, status_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(now, now, m.id)
-      }
+      if (!Number.isNaN(t) && now >= t + TIMES.mealLength) mealDone.run(TABLE.completed, now, now, m.id, TABLE.confirmed)
     }
 
     // Shops grant after-sale requests: the remaining amount goes back.
     const returns = db.prepare(
       `SELECT o.*, r.id AS return_id FROM order_returns r JOIN orders o ON o.id = r.order_id
-        WHERE r.status = 0 AND o.status = 8 AND o.dispatch = 1 AND r.created_at <= ?`,
-    ).all(now - TIMES.afterSale) as Array<OrderRow & { return_id: number }>
+        WHERE r.status = ? AND o.kind = ? AND o.status = ? AND o.dispatch = 1 AND r.created_at <= ?`,
+    ).all(REQUEST_STATUS.pending, KIND.takeout, TAKEOUT.afterSale, now - TIMES.afterSale) as Array<OrderRow & { return_id: number }>
     for (const r of returns) {
-      const res = db.prepare('UPDATE orders SET status = 9, status_at = ?, updated_at = ? WHERE id = ? AND status = 8').run(now, now, r.id)
+      const res = db.prepare('UPDATE orders SET status = ?, status_at = ?, updated_at = ? WHERE id = ? AND status = ?')
+        .run(TAKEOUT.afterSaleDone, now, now, r.id, TAKEOUT.afterSale)
       if (res.changes !== 1) continue
       const amount = r.money - r.refunded
       refundOrder(db, r, amount, `售后退款-${r.shop_name}`, now)
-      db.prepare('UPDATE order_returns SET status = 1, refund = ?, settled_at = ? WHERE id = ?').run(amount, now, r.return_id)
+      db.prepare('UPDATE order_returns SET status = ?, refund = ?, settled_at = ? WHERE id = ?').run(REQUEST_STATUS.granted, amount, now, r.return_id)
     }
 
     // Riders grant requests for an amount back on errands.
     const diffs = db.prepare(
       `SELECT d.id AS diff_id, d.money AS diff_money, o.* FROM order_diffs d JOIN orders o ON o.id = d.order_id
-        WHERE d.type = 2 AND d.status = 0 AND o.dispatch = 1 AND d.created_at <= ?`,
-    ).all(now - TIMES.diffRefund) as Array<OrderRow & { diff_id: number; diff_money: number }>
+        WHERE d.type = ? AND d.status = ? AND o.dispatch = 1 AND d.created_at <= ?`,
+    ).all(DIFF_TYPE.refund, REQUEST_STATUS.pending, now - TIMES.diffRefund) as Array<OrderRow & { diff_id: number; diff_money: number }>
     for (const d of diffs) {
-      const res = db.prepare('UPDATE order_diffs SET status = 1, settled_at = ? WHERE id = ? AND status = 0').run(now, d.diff_id)
+      const res = db.prepare('UPDATE order_diffs SET status = ?, settled_at = ? WHERE id = ? AND status = ?')
+        .run(REQUEST_STATUS.granted, now, d.diff_id, REQUEST_STATUS.pending)
       if (res.changes !== 1) continue
       try {
         refundOrder(db, d, d.diff_money, '跑腿退差价', now)
       } catch {
         // More than the order has left to refund (checked when asked): refused.
-        db.prepare('UPDATE order_diffs SET status = -1 WHERE id = ?').run(d.diff_id)
+        db.prepare('UPDATE order_diffs SET status = ? WHERE id = ?').run(REQUEST_STATUS.refused, d.diff_id)
       }
     }
   }).immediate()

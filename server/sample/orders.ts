@@ -3,10 +3,14 @@
 // view of the order pages can be seen. They are marked dispatch = 0 so they stay
 // in their statuses; orders placed in the app are moved by the dispatcher.
 // Idempotent: nothing is written when the demo user already has orders.
-import type { ServerContext } from '../../app'
-import type { DB } from '..'
-import { insertOrder, KIND_ERRAND, KIND_EXPRESS, KIND_TABLE, KIND_TAKEOUT, dateText, type NewOrder, type NewOrderLine } from '../../lib/orders'
-import { along, streetRoute } from '../../api/orders_dispatcher'
+import type { ServerContext } from '../context'
+import type { DB } from '../db'
+import { dateText } from '../lib/dates'
+import {
+  DIFF_TYPE, ERRAND, EXPRESS, insertOrder, KIND, PAY_ALIPAY, PAY_STATUS, PAY_WXPAY, REQUEST_STATUS, riderOnIt, RUN_TYPE, TABLE, TABLE_TYPE,
+  TAKEOUT, type NewOrder, type NewOrderLine,
+} from '../lib/orders'
+import { along, streetRoute } from '../providers/dispatcher'
 
 const DEMO_MOBILE = '13800138000'
 const FIXED = { lat: 34.738239, lng: 113.643123 }
@@ -52,10 +56,10 @@ export function seedOrders(db: DB, now: number): void {
     const at = now - ago
     const goodsMoney = lines.reduce((s, l) => s + l.price * l.num, 0)
     const money = o.money ?? goodsMoney + (o.send_fee ?? 0)
-    const paid = o.pay_status === 1
+    const paid = o.pay_status === PAY_STATUS.paid
     const created = insertOrder(db, {
       ...o, user_id: user.id, now: at, money, goods_money: o.goods_money ?? goodsMoney,
-      pay_method: paid ? (n % 2 === 0 ? 1 : 2) : 0, paid_at: paid ? at + 60_000 : null, dispatch: 0,
+      pay_method: paid ? (n % 2 === 0 ? PAY_ALIPAY : PAY_WXPAY) : 0, paid_at: paid ? at + 60_000 : null, dispatch: 0,
     }, lines)
     if (rider) {
       const route = streetRoute(rider.from, rider.to)
@@ -69,8 +73,11 @@ export function seedOrders(db: DB, now: number): void {
 
   db.transaction(() => {
     // Take-out: one order per status of the order tab, newest first.
+    const { unpaid, paid } = PAY_STATUS
     const takeout: Array<[pay: 0 | 1, status: number]> = [
-      [0, 0], [1, 0], [1, 1], [1, 2], [1, 3], [1, 5], [1, 6], [1, 7], [1, 8], [1, 9], [1, 10], [1, -1],
+      [unpaid, TAKEOUT.awaitingShop], [paid, TAKEOUT.awaitingShop], [paid, TAKEOUT.shopAccepted], [paid, TAKEOUT.riderAccepted],
+      [paid, TAKEOUT.delivering], [paid, TAKEOUT.delivered], [paid, TAKEOUT.completed], [paid, TAKEOUT.reviewed],
+      [paid, TAKEOUT.afterSale], [paid, TAKEOUT.afterSaleDone], [paid, TAKEOUT.afterSaleRefused], [paid, TAKEOUT.cancelled],
     ]
     takeout.forEach(([pay, status], i) => {
       const shop = shops[i % Math.max(1, shops.length)]
@@ -78,41 +85,44 @@ export function seedOrders(db: DB, now: number): void {
       const to = i % 3 === 2 ? other : home
       const shopPt: [number, number] = [shop.lng, shop.lat]
       const toPt: [number, number] = [to.lng, to.lat]
-      const rider = pay === 1 && status >= 2 && status !== -1
-        ? status === 2
+      const rider = riderOnIt({ kind: KIND.takeout, status, pay_status: pay })
+        ? status === TAKEOUT.riderAccepted
           ? { from: [shop.lng - 0.005, shop.lat + 0.004] as [number, number], to: shopPt, progress: 0.6 }
-          : { from: shopPt, to: toPt, progress: status === 3 ? 0.5 : 1 }
+          : { from: shopPt, to: toPt, progress: status === TAKEOUT.delivering ? 0.5 : 1 }
         : undefined
-      const ago = (i + 1) * (status >= 5 || status === -1 ? DAY : 0.4 * HOUR)
+      const ago = (i + 1) * (status >= TAKEOUT.delivered || status === TAKEOUT.cancelled ? DAY : 0.4 * HOUR)
       const order = place({
-        kind: KIND_TAKEOUT, status, pay_status: pay, send_fee: 500 + (i % 3) * 200,
+        kind: KIND.takeout, status, pay_status: pay, send_fee: 500 + (i % 3) * 200,
         remark: i % 4 === 1 ? '不要辣，谢谢' : '',
         shop_id: shop.id, shop_name: shop.name, shop_logo: shop.logo, shop_phone: shop.telephone,
         s_addr: shop.address, s_lat: shop.lat, s_lng: shop.lng,
         addr_id: to.id || null, realname: to.user_name, phone: to.mobile, addr: to.addr, address: to.address, lat: to.lat, lng: to.lng,
         distance: 1800 + i * 350, yj_time: dateText(now - ago + 40 * 60_000),
       }, menuLines(shop.id, i % 2 ? [1, 2] : [2, 1, 1]), ago, rider)
-      if (status === 7) {
+      if (status === TAKEOUT.reviewed) {
         db.prepare(
           `INSERT INTO reviews (shop_id, user_id, order_id, username, avatar, service, goods_score, content, created_at)
            VALUES (?, ?, ?, '演示用户', '', 5, 4, '味道很好，送餐也快，下次还点这家。', ?)`,
         ).run(shop.id, user.id, order.id, now - ago + 2 * HOUR)
       }
-      if (status >= 8 && status <= 10) {
+      if (status === TAKEOUT.afterSale || status === TAKEOUT.afterSaleDone || status === TAKEOUT.afterSaleRefused) {
+        const pending = status === TAKEOUT.afterSale
         const money = db.prepare('SELECT money FROM orders WHERE id = ?').pluck().get(order.id) as number
         db.prepare('INSERT INTO order_returns (order_id, reason, images, refund, status, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
           order.id,
-          status === 8 ? '送到时汤洒了一半，包装破损。' : status === 9 ? '少送了一份主食。' : '口味和描述不一致。',
-          '', money, status === 8 ? 0 : status === 9 ? 1 : -1, now - ago + 3 * HOUR, status === 8 ? null : now - ago + 6 * HOUR,
+          pending ? '送到时汤洒了一半，包装破损。' : status === TAKEOUT.afterSaleDone ? '少送了一份主食。' : '口味和描述不一致。',
+          '', money,
+          pending ? REQUEST_STATUS.pending : status === TAKEOUT.afterSaleDone ? REQUEST_STATUS.granted : REQUEST_STATUS.refused,
+          now - ago + 3 * HOUR, pending ? null : now - ago + 6 * HOUR,
         )
-        if (status === 9) db.prepare('UPDATE orders SET refunded = money WHERE id = ?').run(order.id)
+        if (status === TAKEOUT.afterSaleDone) db.prepare('UPDATE orders SET refunded = money WHERE id = ?').run(order.id)
       }
     })
 
     // Table bookings: awaiting confirmation, payable, paid, completed; one with dishes.
     const tableOf = db.prepare('SELECT id, name FROM venue_tables WHERE shop_id = ? AND status = 1 ORDER BY sort, id LIMIT 1')
     const bookings: Array<[pay: 0 | 1, status: number, dishes: boolean, inDays: number]> = [
-      [0, 0, false, 2], [0, 1, true, 1], [1, 1, false, 3], [1, 5, true, -5],
+      [unpaid, TABLE.awaitingVenue, false, 2], [unpaid, TABLE.confirmed, true, 1], [paid, TABLE.confirmed, false, 3], [paid, TABLE.completed, true, -5],
     ]
     bookings.forEach(([pay, status, dishes, inDays], i) => {
       const venue = venues[i % Math.max(1, venues.length)]
@@ -125,7 +135,8 @@ export function seedOrders(db: DB, now: number): void {
       const meal = new Date(now + inDays * DAY)
       meal.setHours(18, 30, 0, 0)
       place({
-        kind: KIND_TABLE, status, pay_status: pay, money: dishes ? undefined : 10000, table_type: dishes ? 2 : 1,
+        kind: KIND.table, status, pay_status: pay, money: dishes ? undefined : 10000,
+        table_type: dishes ? TABLE_TYPE.withDishes : TABLE_TYPE.tableOnly,
         shop_id: venue.id, shop_name: venue.name, shop_logo: venue.logo, shop_phone: venue.telephone,
         s_addr: venue.address, s_lat: venue.lat, s_lng: venue.lng,
         realname: '李女士', phone: DEMO_MOBILE, table_id: table.id, table_name: table.name, meal_time: dateText(meal.getTime()),
@@ -135,11 +146,11 @@ export function seedOrders(db: DB, now: number): void {
 
     // Express: awaiting a courier, accepted, completed.
     const parcels: Array<[status: number, way: string, kg: number, fee: number]> = [
-      [0, '圆通快递', 1, 800], [2, '顺丰速运', 2.5, 1400], [5, '中通快递', 4, 1600],
+      [EXPRESS.awaitingCourier, '圆通快递', 1, 800], [EXPRESS.accepted, '顺丰速运', 2.5, 1400], [EXPRESS.completed, '中通快递', 4, 1600],
     ]
     parcels.forEach(([status, way, kg, fee], i) => {
       place({
-        kind: KIND_EXPRESS, status, pay_status: 0, money: fee, way, weight: kg,
+        kind: KIND.express, status, pay_status: unpaid, money: fee, way, weight: kg,
         sd_time: dateText(now + (1 - i) * DAY), remark: i === 1 ? '易碎物品，轻拿轻放' : '',
         addr_id: home.id || null, s_user_name: home.user_name, s_mobile: home.mobile, s_addr: home.addr, s_address: home.address,
         s_lat: home.lat, s_lng: home.lng,
@@ -151,27 +162,30 @@ export function seedOrders(db: DB, now: number): void {
     // picked up, delivered; a one-to-many with a paid price difference.
     const homePt: [number, number] = [home.lng, home.lat]
     const otherPt: [number, number] = [other.lng + 0.01, other.lat + 0.006]
+    const { oneToOne, oneToMany } = RUN_TYPE
     const errands: Array<[pay: 0 | 1, status: number, type: 1 | 2, buy: 0 | 1]> = [
-      [0, 0, 1, 0], [1, 0, 1, 1], [1, 2, 1, 0], [1, 2, 2, 0], [1, 3, 1, 1], [1, 5, 1, 0], [1, 5, 2, 0],
+      [unpaid, ERRAND.awaitingRider, oneToOne, 0], [paid, ERRAND.awaitingRider, oneToOne, 1], [paid, ERRAND.accepted, oneToOne, 0],
+      [paid, ERRAND.accepted, oneToMany, 0], [paid, ERRAND.pickedUp, oneToOne, 1], [paid, ERRAND.delivered, oneToOne, 0],
+      [paid, ERRAND.delivered, oneToMany, 0],
     ]
     errands.forEach(([pay, status, type, buy], i) => {
-      const rider = pay === 1 && status >= 2
-        ? status === 2
+      const rider = riderOnIt({ kind: KIND.errand, status, pay_status: pay })
+        ? status === ERRAND.accepted
           ? { from: [home.lng - 0.005, home.lat + 0.004] as [number, number], to: homePt, progress: 0.7 }
-          : type === 1
-            ? { from: homePt, to: otherPt, progress: status === 3 ? 0.4 : 1 }
+          : type === oneToOne
+            ? { from: homePt, to: otherPt, progress: status === ERRAND.pickedUp ? 0.4 : 1 }
             : { from: homePt, to: homePt, progress: 1 }
         : undefined
       const order = place({
-        kind: KIND_ERRAND, status, pay_status: pay, money: type === 1 ? 600 + (i % 3) * 200 : 300 * (3 + i), run_type: type,
-        run_num: type === 1 ? 1 : 3 + i, is_buy: buy, remark: buy ? '帮忙买两瓶矿泉水' : i === 3 ? '文件袋，请勿折叠' : '',
+        kind: KIND.errand, status, pay_status: pay, money: type === oneToOne ? 600 + (i % 3) * 200 : 300 * (3 + i), run_type: type,
+        run_num: type === oneToOne ? 1 : 3 + i, is_buy: buy, remark: buy ? '帮忙买两瓶矿泉水' : i === 3 ? '文件袋，请勿折叠' : '',
         addr_id: home.id || null, s_user_name: home.user_name, s_mobile: home.mobile, s_addr: home.addr, s_address: home.address,
         s_lat: home.lat, s_lng: home.lng,
-        ...(type === 1 ? { realname: '王先生', phone: '13912345678', addr: '郑州市金水区花园路与农业路交叉口', address: '国贸中心B座1801', lat: otherPt[1], lng: otherPt[0], distance: 2350 } : {}),
-      }, [], (i + 1) * (status === 5 ? DAY : HOUR), rider)
-      if (type === 2 && status === 2) {
-        db.prepare("INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, pay_status, pay_method, status, created_at, settled_at) VALUES (?, ?, ?, 1, 500, 1, 1, 1, ?, ?)")
-          .run(`${order.order_no}1`, order.id, user.id, now - 30 * 60_000, now - 29 * 60_000)
+        ...(type === oneToOne ? { realname: '王先生', phone: '13912345678', addr: '郑州市金水区花园路与农业路交叉口', address: '国贸中心B座1801', lat: otherPt[1], lng: otherPt[0], distance: 2350 } : {}),
+      }, [], (i + 1) * (status === ERRAND.delivered ? DAY : HOUR), rider)
+      if (type === oneToMany && status === ERRAND.accepted) {
+        db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, pay_status, pay_method, status, created_at, settled_at) VALUES (?, ?, ?, ?, 500, ?, ?, ?, ?, ?)')
+          .run(`${order.order_no}1`, order.id, user.id, DIFF_TYPE.payMore, PAY_STATUS.paid, PAY_ALIPAY, REQUEST_STATUS.granted, now - 30 * 60_000, now - 29 * 60_000)
       }
     })
   })()

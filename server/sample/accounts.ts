@@ -1,10 +1,10 @@
 // Sample accounts and information texts. Idempotent: inserts only what is missing.
 //   13800138000 / abc12345  "演示用户", 888.88 yuan, bound to the first simulated WeChat user
 //   13900139000 / abc12345  a new, empty account
-import type { SeedModule } from '../../app'
-import { hashPassword } from '../../lib/auth'
-import { credit } from '../../lib/wallet'
-import { WECHAT_USERS } from '../../providers/wechat'
+import type { SeedModule } from '../context'
+import { hashPassword } from '../lib/auth'
+import { credit } from '../lib/wallet'
+import { WECHAT_USERS } from '../providers/wechat'
 
 export const DEMO_PASSWORD = 'abc12345'
 
