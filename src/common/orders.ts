@@ -9,10 +9,13 @@ import { intOf } from './numbers'
 /** 0 take-out, 1 table booking, 2 express, 3 errand: the order tab's index and the list request's `type`. */
 export type OrderKind = 0 | 1 | 2 | 3
 
-export const TAKEOUT: OrderKind = 0
-export const TABLE: OrderKind = 1
-export const EXPRESS: OrderKind = 2
-export const ERRAND: OrderKind = 3
+export const TAKEOUT = 0 as const
+export const TABLE = 1 as const
+export const EXPRESS = 2 as const
+export const ERRAND = 3 as const
+
+/** The kinds that have a detail page: take-out and errand. */
+export type DetailKind = typeof TAKEOUT | typeof ERRAND
 
 /** The kinds in tab order. */
 export const ORDER_KINDS: readonly OrderKind[] = [TAKEOUT, TABLE, EXPRESS, ERRAND]
@@ -193,7 +196,7 @@ export const ORDER_RULES: Readonly<Record<OrderKind, OrderKindRules>> = {
 }
 
 /** Status lines of the two order detail pages; take-out status 7 reads "已完成" there. */
-export const DETAIL_STATUSES: Readonly<Record<typeof TAKEOUT | typeof ERRAND, readonly StatusRow[]>> = {
+export const DETAIL_STATUSES: Readonly<Record<DetailKind, readonly StatusRow[]>> = {
   0: [
     { when: { pay: 0 }, text: '待支付' },
     paid(0, '商家待接单'),
@@ -219,7 +222,7 @@ export function statusLabel(kind: OrderKind, order: unknown): StatusLabel | unde
 }
 
 /** The status text of a detail page ("订单状态：" follows it); the empty text when there is none. */
-export function detailStatusText(kind: typeof TAKEOUT | typeof ERRAND, order: unknown): string {
+export function detailStatusText(kind: DetailKind, order: unknown): string {
   return firstRow(DETAIL_STATUSES[kind], order)?.text ?? ''
 }
 

@@ -209,7 +209,7 @@ describe('failures', () => {
   })
 
   it('a request that throws counts as no reply', async () => {
-    const p = createPager({ host: () => host, request: () => { throw new Error('boom') }, read: rowsWithTotalPage('list') })
+    const p = createPager<{ id: number }>({ host: () => host, request: () => { throw new Error('boom') }, read: rowsWithTotalPage('list') })
     expect(await p.reset()).toEqual({ kind: 'failed', page: 1 })
   })
 })
