@@ -71,12 +71,13 @@ describe('sanitising', () => {
   })
 
   it('gives the same text when run twice, and never lets a script or event attribute through', () => {
-    const pieces = fc.constantFrom('<', '>', '/', '"', "'", '=', ' ', 'script', 'img', 'src', 'onerror', 'a', 'href', 'javascript:', '&#x3a;', '<!--', '-->', 'x', '\n', 'style')
+    const pieces = fc.constantFrom('<img src=x>', '<IMG style="a:b" src=y>', '<', '>', '/', '"', "'", '=', ' ', 'script', 'img', 'src', 'onerror', 'a', 'href', 'javascript:', '&#x3a;', '<!--', '-->', 'x', '\n', 'style')
     fc.assert(
       fc.property(fc.array(pieces, { maxLength: 40 }), (parts) => {
         const once = prepareRichText(parts.join(''))
         expect(prepareRichText(once)).toBe(once)
-        expect(once).not.toMatch(/<script|\sonerror=|href="javascript:/i)
+        // Attribute values are written escaped, so a tag ends at the first ">".
+        expect(once).not.toMatch(/<script|<[a-z][^>]*\son[a-z]*=|href="javascript:/i)
       }),
       { numRuns: 300 },
     )

@@ -235,7 +235,9 @@ export function prepareRichText(html: unknown, options: RichTextOptions = {}): s
       const rest = attrs.filter((a) => a.name !== 'style').map((a) =>
         a.name === 'src' && options.imgUrl && a.value.startsWith('/') && !a.value.startsWith('//') ? { ...a, value: options.imgUrl + a.value } : a,
       )
-      return [{ name: 'style', value: own ? `${IMAGE_WIDTH_STYLE} ${own}` : IMAGE_WIDTH_STYLE }, ...rest]
+      // Text prepared before already starts with the style; it is not added twice.
+      const style = own.startsWith(IMAGE_WIDTH_STYLE) ? own : own ? `${IMAGE_WIDTH_STYLE} ${own}` : IMAGE_WIDTH_STYLE
+      return [{ name: 'style', value: style }, ...rest]
     },
   })
 }
