@@ -2,6 +2,7 @@ import { effect, reactive } from '@vue/reactivity'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AjaxReply } from './ajax'
 import { createPager, latestGuard, rowsWithDatas, rowsWithTotalPage, stopPullDownLater, type PagerOptions } from './paging'
+import { PageModel } from '../platform/page'
 import type { PlatformShell } from '../platform/shell'
 
 interface Pending {
@@ -104,6 +105,35 @@ describe('loading pages', () => {
     await api.pending[0].reply(orders([1, 2], 1))
     expect(seen.at(-1)).toBe('true:2:done')
     expect(seen).toContain('false:0:loading')
+  })
+})
+
+describe('in a page model', () => {
+  interface TabData { list: { id: number }[]; page: number; totalPage: number; isLoading: boolean; navIndex: number }
+  class Tab extends PageModel<TabData> {
+    data: TabData = { list: [], page: 1, totalPage: 0, isLoading: false, navIndex: 0 }
+    orders = createPager<{ id: number }>({ host: () => this.data, request: (page) => api.request(page * 10 + this.data.navIndex), read: rowsWithTotalPage('list') })
+    switchTo(kind: number) {
+      this.data.navIndex = kind
+      return this.orders.reset()
+    }
+  }
+
+  it('writes into the data the runtime made reactive, and a tab switch drops the other tab\'s reply', async () => {
+    const tab = new Tab()
+    // As the page runtime does before the first hook.
+    tab.data = reactive(tab.data)
+    const lengths: number[] = []
+    effect(() => {
+      lengths.push(tab.data.list.length)
+    })
+    void tab.orders.reset()
+    void tab.switchTo(3)
+    expect(api.asked()).toEqual([10, 13])
+    await api.pending[1].reply(orders([31, 32], 1))
+    await api.pending[0].reply(orders([1], 1))
+    expect(tab.data.list.map((o) => o.id)).toEqual([31, 32])
+    expect(lengths.at(-1)).toBe(2)
   })
 })
 
