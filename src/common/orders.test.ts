@@ -143,6 +143,8 @@ describe('what a card opens', () => {
     [1, { id: 5, status: 1 }, undefined],
     [2, { id: 5, status: 5 }, undefined],
     [0, { status: 1 }, undefined],
+    [0, { id: NaN, status: 1 }, undefined],
+    [0, { id: 'A12', status: 1 }, '/pages/order/detail/detail?id=A12'],
   ] as const)('kind %i, %j opens %j', (kind, order, target) => {
     expect(cardTarget(kind, order)).toBe(target)
   })

@@ -256,7 +256,7 @@ export function hasMeals(order: unknown): boolean {
 /** The page a tap on a card opens, with its query; undefined for cards that open nothing. */
 export function cardTarget(kind: OrderKind, order: unknown): string | undefined {
   const id = isRecord(order) ? order.id : undefined
-  if ((typeof id !== 'string' || id === '') && typeof id !== 'number') return undefined
+  if (!(typeof id === 'string' && id !== '') && !(typeof id === 'number' && Number.isFinite(id))) return undefined
   const facts = orderFacts(order)
   if (kind === TAKEOUT) return `/pages/order/detail/detail?id=${id}`
   if (kind === ERRAND && matches(facts, { statusFrom: 2 })) {
