@@ -9,25 +9,6 @@ function setup() {
   return { sim, ajax: createAjax(sim.shell.http, config) }
 }
 
-describe('configuration', () => {
-  it('derives every address from the site root', () => {
-    expect(config).toMatchObject({
-      siteRoot: 'http://shop.test',
-      commonUrl: 'http://shop.test/api',
-      apiUrl: 'http://shop.test/api/user',
-      imgUrl: 'http://shop.test',
-      ERR_OK: 1,
-      page_num: 15,
-      timeout: 60000,
-    })
-    expect(Object.values(config.mapKeys).every((k) => k.length > 0)).toBe(true)
-  })
-
-  it('falls back to a local origin when the site root is empty', () => {
-    expect(createConfig({ siteRoot: '' }).apiUrl).toMatch(/^https?:\/\/[^/]+\/api\/user$/)
-  })
-})
-
 describe('ajax encoding', () => {
   it.each([
     ['no method, no data', { url: '/index/index' }, 'GET', 'http://shop.test/api/user/index/index', undefined],

@@ -38,6 +38,9 @@ export interface ConfigOptions {
   mapKeys?: Partial<MapKeys>
 }
 
+/** The client's time-out of every request, upload and download, ms. */
+export const NETWORK_TIMEOUT_MS = 60000
+
 const DEFAULT_MAP_KEYS: MapKeys = {
   home: 'zendra-local-home',
   chooser: 'zendra-local-chooser',
@@ -66,7 +69,7 @@ export function createConfig(options: ConfigOptions = {}): Config {
       chooser: keys.chooser || DEFAULT_MAP_KEYS.chooser,
       picker: keys.picker || DEFAULT_MAP_KEYS.picker,
     },
-    timeout: 60000,
+    timeout: NETWORK_TIMEOUT_MS,
   }
 }
 
@@ -86,15 +89,3 @@ export const config: Config = createConfig({
     picker: envText('VITE_MAP_KEY_PICKER'),
   },
 })
-
-export const ERR_OK = config.ERR_OK
-export const page_num = config.page_num
-export const siteRoot = config.siteRoot
-export const commonUrl = config.commonUrl
-export const apiUrl = config.apiUrl
-export const imgUrl = config.imgUrl
-export const publicKey = config.publicKey
-export const mapKeyHome = config.mapKeys.home
-export const mapKeyChooser = config.mapKeys.chooser
-export const mapKeyPicker = config.mapKeys.picker
-export const NETWORK_TIMEOUT = config.timeout

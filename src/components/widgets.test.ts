@@ -8,6 +8,7 @@ import INav from './iNav.vue'
 import WsCheckbox from './WsCheckbox.vue'
 import { SERVICES_KEY } from '../app/services'
 import { simApp } from '../platform/sim'
+import RichText from './RichText.vue'
 
 const services = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true }).services
 
@@ -36,14 +37,30 @@ describe('shared widgets', () => {
     [{ token: 12 }, ['返回首页', '去逛逛']],
     [{ token: 'tok123' }, ['返回首页', '去逛逛']],
     [{ token: '-1' }, ['返回首页', '去登录']],
+    [{ token: 0 }, ['返回首页', '去登录']],
+    [{ token: '' }, ['返回首页', '去登录']],
   ])('CartEmpty %j offers %j', async (props, expected) => {
     expect(text(await render(CartEmpty, props))).toEqual(expected)
   })
 
-  it('iNav shows each category icon under the site root, and its name', async () => {
-    const html = await render(INav, { list: [{ id: 1, name: '美食', icon: '/uploads/food.png' }, { id: 2, name: '甜点' }] })
+  it('iNav shows each category icon by the picture-address rule, and its name', async () => {
+    const html = await render(INav, {
+      list: [
+        { id: 1, name: '美食', icon: '/uploads/food.png' },
+        { id: 2, name: '甜点' },
+        { id: 3, name: '饮品', icon: 'https://cdn.test/tea.png' },
+      ],
+    })
     expect(html).toContain('src="http://shop.test/uploads/food.png"')
-    expect(text(html)).toEqual(['美食', '甜', '甜点'])
+    expect(html).toContain('src="https://cdn.test/tea.png"')
+    expect(text(html)).toEqual(['美食', '甜', '甜点', '饮品'])
+  })
+
+  it('RichText shows server text sanitised, with pictures kept to the screen width', async () => {
+    const html = await render(RichText, { html: '<p onclick="x()">规则<img src="/a.png"></p><script>alert(1)</script>' })
+    expect(html).toContain('<p>规则<img style="max-width: 100%;" src="/a.png"></p>')
+    expect(html).not.toContain('script')
+    expect(html).not.toContain('onclick')
   })
 
   it('WsCheckbox draws the mark in color when checked and in borderColor otherwise', async () => {

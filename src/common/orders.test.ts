@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest'
+import {
+  canDelete,
+  cardTarget,
+  detailStatusText,
+  hasMeals,
+  orderButtons,
+  orderKindOf,
+  ORDER_KINDS,
+  ORDER_RULES,
+  riderShown,
+  statusLabel,
+  type OrderKind,
+} from './orders'
+
+type Row = [pay: unknown, status: unknown, text: string | undefined, accent: boolean, deletable: boolean, buttons: string[]]
+
+/** One row per pay status and status: what the card of that order shows. */
+const CARDS: Record<OrderKind, Row[]> = {
+  0: [
+    [0, 0, '待支付', false, true, ['去支付']],
+    [0, 4, '待支付', false, true, ['去支付']],
+    [1, -1, '订单已取消', false, true, []],
+    [1, 0, '商家待接单', false, false, ['取消订单']],
+    [1, 1, '商家已接单', false, false, ['取消订单']],
+    [1, 2, '骑手已接单', false, false, []],
+    [1, 3, '配送中', false, false, []],
+    [1, 4, undefined, false, false, []],
+    [1, 5, '已送达', false, false, ['确认完成']],
+    [1, 6, '待评价', false, true, ['去评价', '申请售后']],
+    [1, 7, '已评价', true, true, []],
+    [1, 8, '售后中', false, false, []],
+    [1, 9, '售后完成', false, true, []],
+    [1, 10, '已拒绝售后', false, true, []],
+    [1, -2, undefined, false, false, []],
+    ['1', '6', '待评价', false, true, ['去评价', '申请售后']],
+  ],
+  1: [
+    [0, 0, '商家待确认', false, true, []],
+    [1, 0, '商家待确认', false, true, []],
+    [0, 1, '待支付', false, true, ['去支付']],
+    [1, 1, '已支付', false, false, []],
+    [1, 5, '已完成', true, true, []],
+    [0, 5, undefined, false, false, []],
+    [1, 2, undefined, false, false, []],
+    ['0', '1', '待支付', false, true, ['去支付']],
+  ],
+  2: [
+    [0, 0, '待接单', false, true, []],
+    [1, 0, '待接单', false, true, []],
+    [1, 2, '已接单', false, false, []],
+    [1, 5, '已完成', true, true, []],
+    [1, 3, undefined, false, true, []],
+  ],
+  3: [
+    [0, 0, '待支付', false, true, ['去支付']],
+    [1, 0, '待接单', false, false, []],
+    [1, 2, '已接单', false, false, []],
+    [1, 3, '取货完成', false, false, []],
+    [1, 5, '已送达', true, true, []],
+    [1, 1, undefined, false, false, []],
+  ],
+}
+
+describe.each(ORDER_KINDS.map((kind) => [kind, ORDER_RULES[kind].label] as const))('kind %i (%s) cards', (kind) => {
+  it.each(CARDS[kind])('pay_status %j, status %j: %j', (pay, status, text, accent, deletable, buttons) => {
+    const order = { id: 9, pay_status: pay, status, run: { type: 1 } }
+    expect(statusLabel(kind, order)).toEqual(text === undefined ? undefined : { text, accent })
+    expect(canDelete(kind, order)).toBe(deletable)
+    expect(orderButtons(kind, order).map((b) => b.text)).toEqual(buttons)
+  })
+})
+
+describe('orders without a usable status', () => {
+  it.each(ORDER_KINDS)('kind %i shows no text, no delete icon and no buttons', (kind) => {
+    for (const order of [{}, { pay_status: 0 }, { pay_status: 0, status: null }, { pay_status: 1, status: 'x' }, { status: 2.5, pay_status: 1 }, null, 'junk']) {
+      expect(statusLabel(kind, order)).toBeUndefined()
+      expect(canDelete(kind, order)).toBe(false)
+      expect(orderButtons(kind, order)).toEqual([])
+    }
+  })
+})
+
+describe('errand and booking details', () => {
+  it.each([
+    [2, 2, ['补差价']],
+    ['2', 2, ['补差价']],
+    [1, 2, []],
+    [2, 3, []],
+  ])('an errand with run type %j in status %i offers %j', (runType, status, buttons) => {
+    expect(orderButtons(3, { pay_status: 1, status, run: { type: runType } }).map((b) => b.text)).toEqual(buttons)
+  })
+
+  it('an unpaid one-to-many errand already taken offers paying and the price difference', () => {
+    expect(orderButtons(3, { pay_status: 0, status: 2, run: { type: 2 } }).map((b) => b.action)).toEqual(['pay', 'diff'])
+  })
+
+  it.each([
+    [{ table_info: { type: 2 } }, true],
+    [{ table_info: { type: '2' } }, true],
+    [{ table_info: { type: 1 } }, false],
+    [{ table_info: null }, false],
+    [{}, false],
+  ])('booking %j has dishes: %s', (order, expected) => {
+    expect(hasMeals(order)).toBe(expected)
+  })
+})
+
+describe('detail pages', () => {
+  it.each([
+    [0, 0, 3, '待支付'],
+    [0, 1, 1, '商家已接单'],
+    [0, 1, 7, '已完成'],
+    [0, 1, 8, ''],
+    [0, 1, -1, ''],
+    [0, '1', '6', '待评价'],
+    [3, 1, 3, '取货完成'],
+    [3, 1, 5, '已送达'],
+    [3, 1, 1, ''],
+    [3, 1, undefined, ''],
+  ] as const)('kind %i, pay_status %j, status %j reads %j', (kind, pay, status, text) => {
+    expect(detailStatusText(kind, { pay_status: pay, status })).toBe(text)
+  })
+
+  it.each([
+    [1, 2, true],
+    [1, 8, true],
+    [1, 1, false],
+    [0, 3, false],
+    ['1', '2', true],
+    [1, null, false],
+  ])('pay_status %j, status %j shows the rider: %s', (pay, status, shown) => {
+    expect(riderShown({ pay_status: pay, status })).toBe(shown)
+  })
+})
+
+describe('what a card opens', () => {
+  it.each([
+    [0, { id: 7, status: 0, pay_status: 0 }, '/pages/order/detail/detail?id=7'],
+    [3, { id: 8, status: 2, run: { type: 2 } }, '/pages/order/order-details/order-details?id=8&type=2'],
+    [3, { id: 8, status: '5', run: { type: '1' } }, '/pages/order/order-details/order-details?id=8&type=1'],
+    [3, { id: 8, status: 0, run: { type: 1 } }, undefined],
+    [1, { id: 5, status: 1 }, undefined],
+    [2, { id: 5, status: 5 }, undefined],
+    [0, { status: 1 }, undefined],
+    [0, { id: NaN, status: 1 }, undefined],
+    [0, { id: 'A12', status: 1 }, '/pages/order/detail/detail?id=A12'],
+  ] as const)('kind %i, %j opens %j', (kind, order, target) => {
+    expect(cardTarget(kind, order)).toBe(target)
+  })
+})
+
+describe('order kinds', () => {
+  it.each([
+    [0, 0],
+    ['3', 3],
+    [4, undefined],
+    [-1, undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [1.5, undefined],
+  ])('%j is kind %j', (value, kind) => {
+    expect(orderKindOf(value)).toBe(kind)
+  })
+
+  it('labels the tabs and the order numbers', () => {
+    expect(ORDER_KINDS.map((k) => ORDER_RULES[k].label)).toEqual(['外卖', '订桌', '快递', '跑腿'])
+    expect(ORDER_KINDS.map((k) => ORDER_RULES[k].numberLabel)).toEqual(['订单标号：', '订单编号：', '订单编号：', '订单编号：'])
+  })
+})

@@ -1,0 +1,85 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { prepareRichText, sanitizeHtml } from './richText'
+
+describe('pictures in rich text', () => {
+  it.each([
+    ['<p><img src="/a.png"></p>', '<p><img style="max-width: 100%;" src="/a.png"></p>'],
+    ['<IMG SRC="https://x.test/a.png">', '<img style="max-width: 100%;" src="https://x.test/a.png">'],
+    ['<ImG src=a.png alt=图>', '<img style="max-width: 100%;" src="a.png" alt="图">'],
+    ['<img style="width:600px" src="a.png"/>', '<img style="max-width: 100%; width:600px" src="a.png">'],
+    ['<img src="a.png"><img src="b.png">', '<img style="max-width: 100%;" src="a.png"><img style="max-width: 100%;" src="b.png">'],
+  ])('%s', (html, expected) => {
+    expect(prepareRichText(html)).toBe(expected)
+  })
+
+  it('puts the site root in front of root-relative picture addresses when given', () => {
+    expect(prepareRichText('<img src="/uploads/a.png"><img src="https://cdn.test/b.png"><img src="//cdn.test/c.png">', { imgUrl: 'http://shop.test' })).toBe(
+      '<img style="max-width: 100%;" src="http://shop.test/uploads/a.png"><img style="max-width: 100%;" src="https://cdn.test/b.png"><img style="max-width: 100%;" src="//cdn.test/c.png">',
+    )
+  })
+
+  it('leaves everything else of a plain rules text as written', () => {
+    const rules = '<p style="color: #333;">1、起步价<strong>6元</strong>&nbsp;（3公里内）</p><ul><li>超出&amp;加价</li></ul><br>'
+    expect(prepareRichText(rules)).toBe(rules)
+  })
+})
+
+describe('sanitising', () => {
+  it.each([
+    ['a script', '<p>a</p><script>alert(1)</script><p>b</p>', '<p>a</p><p>b</p>'],
+    ['a script in capitals with an odd end tag', '<SCRIPT type="x">alert(1)</SCRIPT foo>ok', 'ok'],
+    ['an unclosed script', 'x<script>alert(1)', 'x'],
+    ['a style sheet', '<style>body{display:none}</style>x', 'x'],
+    ['a frame', '<iframe src="https://evil.test"></iframe>x', 'x'],
+    ['event attributes', '<p onclick="alert(1)" ONMOUSEOVER=alert(1)>x</p>', '<p>x</p>'],
+    ['a picture that runs code on error', '<img src=x onerror=alert(1)>', '<img src="x">'],
+    ['a script link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a script link hidden by entities and blanks', '<a href="jav&#x09;ascript&colon;alert(1)">x</a>', '<a>x</a>'],
+    ['a script link in mixed case', '<a href=" JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
+    ['a data link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['a picture without a safe address', '<img src="javascript:alert(1)">x', 'x'],
+    ['an svg picture as data', '<img src="data:image/svg+xml;base64,PHN2Zz4=">x', 'x'],
+    ['a form', '<form action="https://evil.test"><input name=a><button>go</button></form>x', 'x'],
+    ['a style that runs code', '<p style="width: expression(alert(1))">x</p>', '<p>x</p>'],
+    ['a style with escapes', '<p style="background:u\\72l(javascript:x)">x</p>', '<p>x</p>'],
+    ['comments and doctypes', '<!DOCTYPE html><!-- <script>alert(1)</script> --><p>x</p><![CDATA[y]]>', '<p>x</p>'],
+    ['unknown tags, keeping their text', '<html><body><custom-el>x</custom-el><marquee>y</marquee></body></html>', 'xy'],
+    ['an attribute that breaks out of its quotes', '<p title="a&quot; onclick=&quot;alert(1)">x</p>', '<p title="a&quot; onclick=&quot;alert(1)">x</p>'],
+    ['stray brackets in text', 'a < b > c <3', 'a &lt; b &gt; c &lt;3'],
+    ['a bare ampersand', 'Tom & Jerry &amp; &#x4e2d;', 'Tom &amp; Jerry &amp; &#x4e2d;'],
+    ['a repeated attribute', '<a href="https://ok.test" href="javascript:alert(1)">x</a>', '<a href="https://ok.test">x</a>'],
+  ])('removes %s', (_n, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected)
+  })
+
+  it.each([
+    ['web, mail and phone links', '<a href="https://a.test/x?y=1&amp;z=2">w</a><a href="mailto:a@b.test">m</a><a href="tel:10086">t</a><a href="#top">h</a>'],
+    ['tables', '<table border="1"><tbody><tr><td colspan="2">x</td></tr></tbody></table>'],
+    ['pictures as data', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+  ])('keeps %s', (_n, html) => {
+    expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('opens links in a new window without handing over the page', () => {
+    expect(sanitizeHtml('<a href="https://a.test" target="_blank">x</a>')).toBe('<a href="https://a.test" target="_blank" rel="noopener noreferrer">x</a>')
+  })
+
+  it.each([[undefined], [null], [42], [{}]])('%j is no text', (value) => {
+    expect(sanitizeHtml(value)).toBe('')
+    expect(prepareRichText(value)).toBe('')
+  })
+
+  it('gives the same text when run twice, and never lets a script or event attribute through', () => {
+    const pieces = fc.constantFrom('<img src=x>', '<IMG style="a:b" src=y>', '<', '>', '/', '"', "'", '=', ' ', 'script', 'img', 'src', 'onerror', 'a', 'href', 'javascript:', '&#x3a;', '<!--', '-->', 'x', '\n', 'style')
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 40 }), (parts) => {
+        const once = prepareRichText(parts.join(''))
+        expect(prepareRichText(once)).toBe(once)
+        // Attribute values are written escaped, so a tag ends at the first ">".
+        expect(once).not.toMatch(/<script|<[a-z][^>]*\son[a-z]*=|href="javascript:/i)
+      }),
+      { numRuns: 300 },
+    )
+  })
+})
