@@ -1,5 +1,6 @@
 // Application configuration. Everything derives from a few build settings
 // (VITE_* variables); nothing here is typed into pages.
+import { NETWORK_TIMEOUT_MS } from '../platform/shell'
 
 /** The theme orange: the selected tab, dialog buttons. */
 export const THEME_COLOR = 'rgb(252, 84, 19)'
@@ -38,8 +39,8 @@ export interface ConfigOptions {
   mapKeys?: Partial<MapKeys>
 }
 
-/** The client's time-out of every request, upload and download, ms. */
-export const NETWORK_TIMEOUT_MS = 60000
+/** The client's time-out of every request, upload and download, ms: the platform's transfer default. */
+export { NETWORK_TIMEOUT_MS }
 
 const DEFAULT_MAP_KEYS: MapKeys = {
   home: 'zendra-local-home',

@@ -1,4 +1,4 @@
-import { effect, reactive } from '@vue/reactivity'
+import { effect, reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AjaxReply } from './ajax'
 import { createPager, latestGuard, rowsWithDatas, rowsWithTotalPage, stopPullDownLater, type PagerOptions } from './paging'

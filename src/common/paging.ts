@@ -4,7 +4,7 @@
 // new place, category or tab) starts a new generation, and replies to an older
 // one are dropped. Lists fail silently: a pager never shows a message.
 // `latestGuard` does the same for single values (a route, a tariff, a place).
-import { reactive } from '@vue/reactivity'
+import { reactive } from 'vue'
 import type { PlatformShell } from '../platform/shell'
 import { envelopeOf, isRecord, type AjaxReply, type Envelope } from './ajax'
 import { intOf } from './numbers'
