@@ -8,6 +8,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { loadConfig, type ServerConfig } from './config'
 import { openDatabase, type DB } from './db'
+import { compressReplies } from './lib/compress'
 import { fail, Refusal } from './lib/envelope'
 import { params, type Params } from './lib/params'
 
@@ -67,6 +68,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const config = loadConfig(overrides)
   const db = openDatabase(config.dataDir)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { caseSensitive: true } })
+  compressReplies(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 
