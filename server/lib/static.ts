@@ -2,7 +2,6 @@
 // build writes beside its files), stored pictures and the signed update packages.
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ServerResponse } from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT_DIR } from '../config'
@@ -20,7 +19,7 @@ export interface FileDirs {
   downloadsDir: string
 }
 
-function clientHeaders(res: ServerResponse, sent: string): void {
+function clientHeaders(res: { setHeader(name: string, value: string): unknown }, sent: string): void {
   // A compressed copy gets the headers of the file it stands for.
   const file = sent.replace(/\.(br|gz)$/, '')
   if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', LONG_CACHE)
