@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress } from './scripts/lib/build.mjs'
+import { inlineFavicon, precompress } from './scripts/lib/build.mjs'
 
 // Build settings arrive as VITE_* variables (see src/common/config.ts).
 // The dev server passes the platform's paths on to the local platform (npm run dev sets its address).
@@ -10,7 +10,7 @@ import { precompress } from './scripts/lib/build.mjs'
 const platform = process.env.ZENDRA_API_TARGET || 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFavicon(), precompress()],
   // Pages and Vant use the Composition API only: leaving the Options API out keeps the entry small.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -13,3 +13,4 @@ export const COMPRESSIBLE: RegExp
 export const COMPRESS_MIN_BYTES: number
 export function compressBuild(dir: string): { files: number; raw: number; br: number; gzip: number }
 export function precompress(): Plugin
+export function inlineFavicon(file?: string): Plugin

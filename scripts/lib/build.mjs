@@ -121,6 +121,30 @@ export function precompress() {
   }
 }
 
+/**
+ * Vite plugin: index.html's icon link to /favicon.svg (in public/) becomes the icon itself
+ * as a data address. Chromium looks the icon up again on every same-document navigation,
+ * and the page stack changes the address on every page switch; an icon in the page costs
+ * no request at all.
+ */
+export function inlineFavicon(file = 'favicon.svg') {
+  let publicDir = ''
+  return {
+    name: 'zendra-inline-favicon',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml(html) {
+      const link = `href="/${file}"`
+      if (!publicDir || !html.includes(link)) return html
+      const svg = fs.readFileSync(path.join(publicDir, file), 'utf8').trim()
+      // Only the characters a data address in an attribute cannot hold are escaped.
+      const data = 'data:image/svg+xml,' + svg.replace(/[%#"<>\n]/g, (c) => encodeURIComponent(c))
+      return html.replace(link, `href="${data}"`)
+    },
+  }
+}
+
 /** 'missing' (no build), 'stale' (built from other inputs or settings) or 'fresh'. */
 export function buildState(outDir, hash) {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) return 'missing'

@@ -136,12 +136,13 @@ describe('compressed copies of the build', () => {
     expect(zlib.gunzipSync(fs.readFileSync(path.join(root, 'dist/assets/a.js.gz'))).toString()).toBe(text(300))
   })
 
-  test('a Vite build with the plugin leaves the copies in its output', async () => {
+  test('a Vite build with our plugins leaves the copies in its output and the icon in its page', async () => {
     fs.rmSync(path.join(root, 'vite.config.ts'))
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'))
     write('package.json', '{"type":"module"}')
-    write('vite.config.mjs', `import { precompress } from ${JSON.stringify(path.join(ROOT, 'scripts/lib/build.mjs'))}\nexport default { plugins: [precompress()] }\n`)
-    write('index.html', '<!doctype html><div id="app"></div><script type="module" src="/src/main.ts"></script>')
+    write('vite.config.mjs', `import { inlineFavicon, precompress } from ${JSON.stringify(path.join(ROOT, 'scripts/lib/build.mjs'))}\nexport default { plugins: [inlineFavicon(), precompress()] }\n`)
+    write('public/favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#FC5413" width="8" height="8"/></svg>\n')
+    write('index.html', '<!doctype html><link rel="icon" href="/favicon.svg"><div id="app"></div><script type="module" src="/src/main.ts"></script>')
     write('src/main.ts', `document.body.textContent = ${JSON.stringify(text(100))}`)
     const out = path.join(root, 'dist')
     await ensureClient(out, {}, { root, quiet: true, log: () => {} })
@@ -149,5 +150,9 @@ describe('compressed copies of the build', () => {
     const script = assets.find((f) => f.endsWith('.js'))!
     expect(assets).toEqual(expect.arrayContaining([`${script}.br`, `${script}.gz`]))
     expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(out, 'assets', `${script}.br`))).equals(fs.readFileSync(path.join(out, 'assets', script)))).toBe(true)
+    const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8')
+    const icon = /<link rel="icon" href="([^"]+)"/.exec(page)?.[1] ?? ''
+    expect(icon.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(icon.slice('data:image/svg+xml,'.length))).toBe(fs.readFileSync(path.join(root, 'public/favicon.svg'), 'utf8').trim())
   })
 })
