@@ -3,13 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { DEFAULT_HOST, DEFAULT_PORT } from './server/defaults.mjs'
+import { inlineFavicon, precompress } from './scripts/lib/build.mjs'
 
 // Build settings arrive as VITE_* variables (see src/common/config.ts).
 // The dev server passes the platform's paths on to the local platform (npm run dev sets its address).
+// Every build leaves brotli and gzip copies of its text files for the platform to send.
 const platform = process.env.ZENDRA_API_TARGET || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFavicon(), precompress()],
   // Pages and Vant use the Composition API only: leaving the Options API out keeps the entry small.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,4 +1,5 @@
-// `npm run bench`: the client benchmark, then the server list benchmark when present.
+// `npm run bench`: the client benchmark (with Lighthouse), then the server list benchmark when present.
+// Arguments go to the client benchmark, e.g. `npm run bench -- --port 9000 --chrome-port 9222`.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,7 +13,7 @@ function run(args) {
   })
 }
 
-let failed = (await run([path.join(ROOT, 'scripts', 'bench-client.mjs')])) !== 0
+let failed = (await run([path.join(ROOT, 'scripts', 'bench-client.mjs'), ...process.argv.slice(2)])) !== 0
 const lists = path.join(ROOT, 'scripts', 'bench-lists.ts')
 if (fs.existsSync(lists)) {
   console.log('\nServer lists')

@@ -16,6 +16,7 @@ import wallet from './api/wallet'
 import { loadConfig, type ServerConfig } from './config'
 import type { ApiModule, ServerContext, SeedModule } from './context'
 import { openDatabase } from './db'
+import { compressReplies } from './lib/compress'
 import { fail, Refusal } from './lib/envelope'
 import { params } from './lib/params'
 import mapRoutes from './map/routes'
@@ -49,6 +50,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const config = loadConfig(overrides)
   const db = openDatabase(config.dataDir)
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { caseSensitive: true } })
+  compressReplies(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 

@@ -1,5 +1,5 @@
 export function withRunningApp<T>(
   name: string,
   fn: (url: string, info: { clientDir: string }) => Promise<T>,
-  opts?: { log?: (msg: string) => void },
+  opts?: { log?: (msg: string) => void; port?: number },
 ): Promise<T>

@@ -10,10 +10,10 @@ import { freePort, startPlatform } from './server.mjs'
 
 /**
  * Builds the client (cached under `name` while inputs and keys stay the same), starts the
- * platform on a free port with a fresh data folder holding the cached keys, runs fn(url)
- * and stops everything again.
+ * platform on `port` (default: a free one) with a fresh data folder holding the cached keys,
+ * runs fn(url) and stops everything again.
  */
-export async function withRunningApp(name, fn, { log = console.log } = {}) {
+export async function withRunningApp(name, fn, { log = console.log, port } = {}) {
   const keyHome = path.join(CACHE_DIR, `${name}-data`)
   const clientDir = path.join(CACHE_DIR, `${name}-client`)
   fs.mkdirSync(keyHome, { recursive: true })
@@ -26,7 +26,7 @@ export async function withRunningApp(name, fn, { log = console.log } = {}) {
   if (fs.existsSync(keyDir)) fs.cpSync(keyDir, path.join(dataDir, 'keys'), { recursive: true })
   const platform = startPlatform({
     env: {
-      PORT: String(await freePort()),
+      PORT: String(port ?? (await freePort())),
       HOST: DEFAULT_HOST,
       ZENDRA_DATA_DIR: dataDir,
       ZENDRA_CLIENT_DIR: clientDir,

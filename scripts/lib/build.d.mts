@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite'
 export type BuildState = 'missing' | 'stale' | 'fresh'
 export function buildInputs(root?: string): string[]
 export function buildHash(settings: Record<string, string>, root?: string): string
@@ -8,3 +9,8 @@ export function ensureClient(
   settings: Record<string, string>,
   opts?: { root?: string; quiet?: boolean; log?: (msg: string) => void },
 ): Promise<BuildState>
+export const COMPRESSIBLE: RegExp
+export const COMPRESS_MIN_BYTES: number
+export function compressBuild(dir: string): { files: number; raw: number; br: number; gzip: number }
+export function precompress(): Plugin
+export function inlineFavicon(file?: string): Plugin

@@ -1,13 +1,17 @@
 // Builds the client when its inputs or settings changed since the last build.
-// The build folder keeps .build-info.json with a hash of both.
+// The build folder keeps .build-info.json with a hash of both. Every build also leaves
+// brotli (.br) and gzip (.gz) copies beside the files worth compressing, for the
+// platform to send to browsers that accept them.
 import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { ROOT, VITE_CLI } from './paths.mjs'
 
 const INPUT_DIRS = ['src', 'public']
-const INPUT_FILES = ['index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json']
+// build.mjs itself: its plugin writes the compressed copies.
+const INPUT_FILES = ['index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json', 'scripts/lib/build.mjs']
 const INFO = '.build-info.json'
 
 function walk(dir, out) {
@@ -45,6 +49,100 @@ export function buildHash(settings, root = ROOT) {
   const keys = Object.keys(settings).sort()
   h.update(JSON.stringify(keys.map((k) => [k, settings[k]])))
   return h.digest('hex')
+}
+
+/** Files whose compressed copies are worth serving: text formats, not pictures or archives. */
+export const COMPRESSIBLE = /\.(m?js|css|html|svg|json|txt|xml|webmanifest|map|ico)$/i
+/** Smaller files go out as they are: a compressed copy would save a few bytes at best. */
+export const COMPRESS_MIN_BYTES = 1024
+/** A copy is kept only when it is at most this share of the file. */
+const WORTHWHILE = 0.9
+
+/**
+ * Writes name.br and name.gz beside every compressible file of dir (at least
+ * COMPRESS_MIN_BYTES, and only where compressing saves something), and removes copies
+ * left from an earlier run that no longer qualify. Returns the bytes before and after.
+ */
+export function compressBuild(dir) {
+  const files = []
+  walk(dir, files)
+  const present = new Set(files)
+  const total = { files: 0, raw: 0, br: 0, gzip: 0 }
+  for (const file of files) {
+    if (/\.(br|gz)$/.test(file)) {
+      // A copy whose file is gone would be served for nothing.
+      if (!present.has(file.slice(0, -3))) fs.rmSync(file, { force: true })
+      continue
+    }
+    if (!COMPRESSIBLE.test(file)) continue
+    const body = fs.readFileSync(file)
+    const copies = {
+      br: () => zlib.brotliCompressSync(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gz: () => zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    }
+    let kept = false
+    for (const [ext, make] of Object.entries(copies)) {
+      const target = `${file}.${ext}`
+      const packed = body.length >= COMPRESS_MIN_BYTES ? make() : null
+      if (packed && packed.length <= body.length * WORTHWHILE) {
+        fs.writeFileSync(target, packed)
+        total[ext === 'br' ? 'br' : 'gzip'] += packed.length
+        kept = true
+      } else {
+        fs.rmSync(target, { force: true })
+      }
+    }
+    if (kept) {
+      total.files++
+      total.raw += body.length
+    }
+  }
+  return total
+}
+
+/** Vite plugin: compressed copies of the build's files once it is written (compressBuild). */
+export function precompress() {
+  let outDir = ''
+  return {
+    name: 'zendra-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      compressBuild(outDir)
+    },
+  }
+}
+
+/**
+ * Vite plugin: index.html's icon link to /favicon.svg (in public/) becomes the icon itself
+ * as a data address. Chromium looks the icon up again on every same-document navigation,
+ * and the page stack changes the address on every page switch; an icon in the page costs
+ * no request at all.
+ */
+export function inlineFavicon(file = 'favicon.svg') {
+  let publicDir = ''
+  return {
+    name: 'zendra-inline-favicon',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
+    transformIndexHtml(html) {
+      const link = `href="/${file}"`
+      if (!publicDir || !html.includes(link)) return html
+      const svg = fs.readFileSync(path.join(publicDir, file), 'utf8').trim()
+      // Only the characters a data address in an attribute cannot hold are escaped.
+      const data = 'data:image/svg+xml,' + svg.replace(/[%#"<>\n]/g, (c) => encodeURIComponent(c))
+      return html.replace(link, `href="${data}"`)
+    },
+  }
 }
 
 /** 'missing' (no build), 'stale' (built from other inputs or settings) or 'fresh'. */

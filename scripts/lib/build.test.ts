@@ -1,8 +1,10 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildHash, buildInputs, buildState, ensureClient } from './build.mjs'
+import { buildHash, buildInputs, buildState, compressBuild, COMPRESS_MIN_BYTES, ensureClient } from './build.mjs'
 import { ROOT } from './paths.mjs'
 
 let root: string
@@ -85,5 +87,72 @@ describe('building the client', () => {
     await expect(ensureClient(out, { VITE_PUBLIC_KEY: 'key-two' }, opts)).rejects.toThrow(/client build failed/)
     expect(bundle()).toContain('key-two')
     expect(fs.readdirSync(root).filter((f) => f.includes('building'))).toEqual([])
+  })
+})
+
+describe('compressed copies of the build', () => {
+  const text = (n: number) => Array.from({ length: n }, (_, i) => `line ${i} of a text file`).join('\n')
+  const exists = (rel: string) => fs.existsSync(path.join(root, rel))
+
+  test('text files above the threshold get brotli and gzip copies that decode to the file; others get none', () => {
+    const script = text(200)
+    write('dist/assets/index-abc.js', script)
+    write('dist/assets/index-abc.css', text(100))
+    write('dist/index.html', text(60))
+    write('dist/static/logo.svg', text(60))
+    write('dist/assets/tiny-abc.js', 'x'.repeat(COMPRESS_MIN_BYTES - 1))
+    write('dist/static/photo.png', text(200))
+    // Random bytes do not shrink: a copy would only cost a request for nothing.
+    fs.writeFileSync(path.join(root, 'dist/assets/noise-abc.js'), crypto.randomBytes(8192))
+
+    const total = compressBuild(path.join(root, 'dist'))
+
+    for (const rel of ['assets/index-abc.js', 'assets/index-abc.css', 'index.html', 'static/logo.svg']) {
+      expect([exists(`dist/${rel}.br`), exists(`dist/${rel}.gz`)]).toEqual([true, true])
+    }
+    for (const rel of ['assets/tiny-abc.js', 'static/photo.png', 'assets/noise-abc.js']) {
+      expect([exists(`dist/${rel}.br`), exists(`dist/${rel}.gz`)]).toEqual([false, false])
+    }
+    const file = path.join(root, 'dist/assets/index-abc.js')
+    expect(zlib.brotliDecompressSync(fs.readFileSync(file + '.br')).toString()).toBe(script)
+    expect(zlib.gunzipSync(fs.readFileSync(file + '.gz')).toString()).toBe(script)
+    expect(total.files).toBe(4)
+    expect(total.br).toBeLessThan(total.gzip)
+    expect(total.gzip).toBeLessThan(total.raw / 4)
+  })
+
+  test('a second run compresses no copy again, renews changed files and drops copies that no longer fit', () => {
+    write('dist/assets/a.js', text(200))
+    write('dist/assets/b.js', text(200))
+    write('dist/assets/c.js', text(200))
+    compressBuild(path.join(root, 'dist'))
+    write('dist/assets/a.js', text(300))
+    write('dist/assets/b.js', 'short')
+    fs.rmSync(path.join(root, 'dist/assets/c.js'))
+
+    compressBuild(path.join(root, 'dist'))
+
+    expect(fs.readdirSync(path.join(root, 'dist/assets')).sort()).toEqual(['a.js', 'a.js.br', 'a.js.gz', 'b.js'])
+    expect(zlib.gunzipSync(fs.readFileSync(path.join(root, 'dist/assets/a.js.gz'))).toString()).toBe(text(300))
+  })
+
+  test('a Vite build with our plugins leaves the copies in its output and the icon in its page', async () => {
+    fs.rmSync(path.join(root, 'vite.config.ts'))
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'))
+    write('package.json', '{"type":"module"}')
+    write('vite.config.mjs', `import { inlineFavicon, precompress } from ${JSON.stringify(path.join(ROOT, 'scripts/lib/build.mjs'))}\nexport default { plugins: [inlineFavicon(), precompress()] }\n`)
+    write('public/favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#FC5413" width="8" height="8"/></svg>\n')
+    write('index.html', '<!doctype html><link rel="icon" href="/favicon.svg"><div id="app"></div><script type="module" src="/src/main.ts"></script>')
+    write('src/main.ts', `document.body.textContent = ${JSON.stringify(text(100))}`)
+    const out = path.join(root, 'dist')
+    await ensureClient(out, {}, { root, quiet: true, log: () => {} })
+    const assets = fs.readdirSync(path.join(out, 'assets'))
+    const script = assets.find((f) => f.endsWith('.js'))!
+    expect(assets).toEqual(expect.arrayContaining([`${script}.br`, `${script}.gz`]))
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(out, 'assets', `${script}.br`))).equals(fs.readFileSync(path.join(out, 'assets', script)))).toBe(true)
+    const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8')
+    const icon = /<link rel="icon" href="([^"]+)"/.exec(page)?.[1] ?? ''
+    expect(icon.startsWith('data:image/svg+xml,')).toBe(true)
+    expect(decodeURIComponent(icon.slice('data:image/svg+xml,'.length))).toBe(fs.readFileSync(path.join(root, 'public/favicon.svg'), 'utf8').trim())
   })
 })

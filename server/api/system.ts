@@ -1,15 +1,14 @@
 // System endpoints and files: the mode flag, the version check with its signed
 // packages, picture upload and the stored pictures, the privacy page and the
 // built client.
-import fastifyStatic from '@fastify/static'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerContext } from '../app'
 import { USER_API } from '../app'
-import { ROOT_DIR } from '../config'
 import { fail, ok, type Envelope } from '../lib/envelope'
+import { serveFiles } from '../lib/static'
 import { pictureType, uploadsDir, UPLOADS_URL } from '../lib/uploads'
 import { ensureKeys } from '../providers/keys'
 import { compareVersions, downloadsDir, packageFile, writePackages } from '../providers/packages'
@@ -17,7 +16,6 @@ import { compareVersions, downloadsDir, packageFile, writePackages } from '../pr
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 const VERSION_NAME = /^\d{1,4}(\.\d{1,4}){0,3}$/
 const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -112,62 +110,12 @@ export default async function system(ctx: ServerContext): Promise<void> {
       .send(privacyPage(title, body))
   })
 
-  // The client: index.html for "/", files of dist/ (and of public/ when not built yet).
-  const clientIndex = path.join(config.clientDir, 'index.html')
-  const roots = [...new Set([config.clientDir, path.join(ROOT_DIR, 'public')])]
-  await app.register(fastifyStatic, {
-    root: roots,
-    prefix: '/',
-    index: false,
-    wildcard: true,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', LONG_CACHE)
-      else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-      else res.setHeader('cache-control', 'public, max-age=3600')
-    },
+  await serveFiles(app, {
+    clientDir: config.clientDir,
+    uploadsDir: uploads,
+    uploadsUrl: UPLOADS_URL,
+    downloadsDir: downloadsDir(config.dataDir),
   })
-  app.get('/', async (_req, reply: FastifyReply) => {
-    if (fs.existsSync(clientIndex)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.clientDir, { cacheControl: false })
-    }
-    return reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage())
-  })
-
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: UPLOADS_URL,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => {
-      res.setHeader('cache-control', LONG_CACHE)
-      res.setHeader('x-content-type-options', 'nosniff')
-    },
-  })
-
-  await app.register(fastifyStatic, {
-    root: downloadsDir(config.dataDir),
-    prefix: '/public/downloads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res, file) => {
-      res.setHeader('cache-control', 'no-cache')
-      if (file.endsWith('.sig')) res.setHeader('content-type', 'text/plain; charset=utf-8')
-      else if (file.endsWith('.apk')) res.setHeader('content-type', 'application/vnd.android.package-archive')
-    },
-  })
-}
-
-function notBuiltPage(): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Zendra</title></head>
-<body style="font-family: sans-serif; padding: 24px; color: #333">
-<p>请先构建客户端：npm run build</p></body></html>`
 }
 
 function privacyPage(title: string, body: string): string {

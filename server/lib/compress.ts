@@ -1,0 +1,84 @@
+// Compression of the replies the platform builds (API envelopes, pages): brotli or gzip,
+// as the client's accept-encoding allows, for replies above a small size. Files arrive
+// as streams and are left alone: the client's files have copies compressed at build time.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+
+/** Replies shorter than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024
+
+const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|xml|[\w.+-]+\+(json|xml))|image\/svg\+xml)/i
+
+export type Encoding = 'br' | 'gzip'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/**
+ * The encoding to answer with for an accept-encoding header: brotli or gzip, whichever
+ * the client weighs higher (brotli on a tie), or null for the reply as it is.
+ * "*" stands for every encoding the header does not name; q=0 refuses one.
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : header
+  if (!text) return null
+  const weights = new Map<string, number>()
+  for (const item of text.split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';')
+    if (!name) continue
+    let q = 1
+    for (const p of params) {
+      const [key, value = ''] = p.split('=')
+      if (key.trim() === 'q') q = value.trim() === '' ? NaN : Number(value)
+    }
+    if (!Number.isFinite(q)) q = 0
+    weights.set(name.trim(), Math.min(Math.max(q, 0), 1))
+  }
+  const weight = (enc: Encoding) => weights.get(enc) ?? weights.get('*') ?? 0
+  const br = weight('br')
+  const gz = weight('gzip')
+  if (br <= 0 && gz <= 0) return null
+  return br >= gz ? 'br' : 'gzip'
+}
+
+function addVary(reply: FastifyReply): void {
+  const current = reply.getHeader('vary')
+  const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
+  if (text.split(',').some((v) => ['accept-encoding', '*'].includes(v.trim().toLowerCase()))) return
+  reply.header('vary', text ? `${text}, accept-encoding` : 'accept-encoding')
+}
+
+async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.getHeader('content-encoding') !== undefined) return payload
+  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return payload
+  const type = String(reply.getHeader('content-type') ?? '')
+  if (!COMPRESSIBLE_TYPE.test(type)) return payload
+  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload
+  addVary(reply)
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return payload
+  const encoding = chooseEncoding(req.headers['accept-encoding'])
+  if (!encoding) return payload
+  const packed =
+    encoding === 'br'
+      ? await brotli(body, {
+          params: {
+            // Quick settings: these replies are made per request, unlike the client's files.
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : await gzip(body, { level: 6 })
+  if (packed.length >= body.length) return payload
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  return packed
+}
+
+/** Compresses every reply of the server that qualifies (see compressReply). */
+export function compressReplies(app: FastifyInstance): void {
+  app.addHook('onSend', compressReply)
+}
