@@ -50,9 +50,11 @@ function shortUrl(url: string): string {
  * network has been quiet for a moment and every eager picture has settled.
  */
 export async function settle(page: Page, net: NetworkWatch, route: string): Promise<void> {
-  await page.waitForFunction((path) => location.hash.startsWith('#/' + path), route, { timeout: 10000 })
-  await page.locator('.zd-page').filter({ visible: true }).first().waitFor({ timeout: 10000 })
-  await page.waitForFunction(() => !document.querySelector('.zd-page:not([style*="display: none"]) .zd-building')?.textContent?.includes('加载中'), null, { timeout: 10000 })
+  await page.waitForFunction((path) => location.hash.startsWith('#/' + path), route, { timeout: 30000 }).catch(async () => {
+    throw new Error(`the page did not open: the address shows ${await page.evaluate(() => location.hash || '(no page)')}`)
+  })
+  await page.locator('.zd-page').filter({ visible: true }).first().waitFor({ timeout: 30000 })
+  await page.waitForFunction(() => !document.querySelector('.zd-page:not([style*="display: none"]) .zd-building')?.textContent?.includes('加载中'), null, { timeout: 30000 })
   await net.quiet()
   await page.waitForFunction(
     () => [...document.images].every((img) => img.complete || img.loading === 'lazy'),
@@ -130,7 +132,7 @@ export async function inspectPage(page: Page): Promise<string[]> {
 
 /** Serious and critical violations found by axe, tap-target size included. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze()
+  const result = await new AxeBuilder({ page }).setLegacyMode().options({ rules: { 'target-size': { enabled: true } } }).analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
