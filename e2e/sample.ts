@@ -102,7 +102,7 @@ const QUERIES: Record<string, Queries> = {
     'venue list': { source: 'reserve', id: s.venue.id },
   }),
   'pages/my/my_profit/my_profit': (s) => ({ 'my tab': { banlance: s.money } }),
-  'pages/my/cash/cash': (s) => ({ 'balance page': { withdraw: 1, money: s.money } }),
+  'pages/my/cash/cash': (s) => ({ 'balance page': { money: s.money } }),
   'pages/my/address/address': () => ({ 'my tab': { source: 'mine' }, checkout: {} }),
   'pages/my/put-address/index': () => ({ 'express sending': { source: 'false' }, errand: {} }),
   'pages/my/add-address/add-address': (s) => ({
