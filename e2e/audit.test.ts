@@ -46,9 +46,10 @@ describe('page audit', () => {
         await page.goto(linkOf(baseUrl, visit))
         await settle(page, net, visit.path)
         const problems = [...errors, ...net.failed, ...(await inspectPage(page)), ...(await accessibilityProblems(page))]
-        await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) })
         if (problems.length) throw new Error(`${visit.name}:\n  ${problems.join('\n  ')}`)
       } finally {
+        // Kept for every page, also one that failed to settle.
+        await page.screenshot({ path: path.join(SHOTS, `${shot}.png`) }).catch(() => {})
         await page.close()
       }
     })

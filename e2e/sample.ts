@@ -22,9 +22,11 @@ export interface Sample {
   article: { id: number; title: string }
   address: { id: number }
   adLink: string
-  /** The first order of each kind: take-out, table, express, errand. */
+  /** The newest take-out order. */
   takeout: { id: number; shop_id: number }
+  /** A paid, completed take-out order: the one reviews and after-sales are for. */
   reviewable: { id: number; shop_id: number }
+  /** An errand a rider has taken: the one whose details open from the order tab. */
   errand: { id: number; type: number }
   /** A one-to-many errand under way: the one a price difference is asked for. */
   diffErrand: { id: number }
