@@ -102,7 +102,7 @@ export const TABS: readonly TabRecord[] = [
 ]
 
 export const ENTRY_PAGE = 'pages/tabBar/home/home'
-export const TAB_TEXT_COLOR = '#7a7e83'
+export const TAB_TEXT_COLOR = '#6b6f75'
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 
