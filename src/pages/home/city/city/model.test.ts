@@ -71,6 +71,8 @@ describe('city picker: opening', () => {
 
   it('takes the city of "locationAddr" while open, and stops listening once closed', () => {
     const { app, page } = open({ city: '' })
+    const instance = app.topPage()!
+    expect(app.live(instance).subscriptions).toBeGreaterThan(0)
     app.shell.events.emit('locationAddr', { city: '郑州市', addr: '大学北路' })
     expect(page.data.cityName).toBe('郑州市')
     app.shell.events.emit('locationAddr', { city: '定位失败，请选择', addr: '定位失败，请重新定位' })
@@ -80,7 +82,7 @@ describe('city picker: opening', () => {
     app.shell.events.emit('locationAddr', { city: 5 })
     expect(page.data.cityName).toBe('定位失败，请选择')
     app.back(1)
-    expect(app.live(page)).toEqual({ timers: 0, subscriptions: 0 })
+    expect(app.live(instance)).toEqual({ timers: 0, subscriptions: 0 })
     expect(app.errors).toEqual([])
   })
 })
