@@ -223,7 +223,7 @@ export default class CityPage extends PageModel<CityData> {
 
   /** The tops of the hot block and of each group, measured by the view once it is drawn. */
   setListHeight(tops: readonly number[]) {
-    if (tops.length && tops.every((t) => Number.isFinite(t))) this.data.listHeight = [...tops]
+    if (Array.isArray(tops) && tops.length && tops.every((t) => Number.isFinite(t))) this.data.listHeight = [...tops]
   }
 
   /** The list scrolled to `offset`: the letter of the block at the top is highlighted. */
