@@ -45,7 +45,7 @@ export const PAGES: readonly PageRecord[] = [
   page('pages/home/take-out/take-out', D, { bar: 'none', refresh: true }),
   page('pages/my/chooseLocation/index', '选择位置'),
   page('pages/home/city/city', D, {
-    search: { placeholder: '搜索城市名', autoFocus: false, tapOnly: true },
+    search: { placeholder: '搜索城市名', autoFocus: false, tapOnly: false },
     buttons: [''],
   }),
   page('pages/home/search/search', '', {
