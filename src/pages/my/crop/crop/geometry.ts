@@ -28,21 +28,24 @@ export function displayedSize(frame: number, ratio: number): Size {
 
 /**
  * The picture box centred in the frame, and the first crop box: for a wide
- * picture ceil(S / 2) inside every edge; for a tall one full width and about S
- * high, centred.
+ * picture ceil(S / 2) inside every edge (full height for a strip lower than
+ * S); for a tall one full width and about S high, centred.
  */
 export function initialLayout(frame: number, ratio: number, limit: number): Layout {
   if (ratio >= 1) {
     const inset = Math.ceil(limit / 2)
+    const height = frame / ratio
+    // A strip lower than the two insets would leave a box of negative height: it spans the full height instead.
+    const vertical = height >= 2 * inset ? inset : 0
     return {
       cropperW: frame,
-      cropperH: frame / ratio,
+      cropperH: height,
       cropperL: 0,
-      cropperT: Math.ceil((frame - frame / ratio) / 2),
+      cropperT: Math.ceil((frame - height) / 2),
       cutL: inset,
-      cutT: inset,
+      cutT: vertical,
       cutR: inset,
-      cutB: inset,
+      cutB: vertical,
     }
   }
   const inset = Math.ceil((frame - limit) / 2)

@@ -115,6 +115,7 @@ export default class CropPage extends PageModel<CropData> {
   }
 
   private async start() {
+    this.showLoading('图片加载中...')
     const frame = await this.frameWidth()
     Object.assign(this.data, { cropperInitW: frame, cropperInitH: frame, cropperW: frame, cropperH: frame })
     await this.loadImage(this.data.imageSrc)
@@ -122,7 +123,7 @@ export default class CropPage extends PageModel<CropData> {
 
   /** Reads the picture's size and lays out the picture box and the first crop box. True when shown. */
   async loadImage(src: string): Promise<boolean> {
-    this.showLoading('图片加载中...')
+    if (!this.loadingShown) this.showLoading('图片加载中...')
     const frame = await this.frameWidth()
     const outcome = await this.pictureLoad.run(() => this.shell.pictures.getImageInfo(src))
     if (outcome.kind === 'stale') return false
