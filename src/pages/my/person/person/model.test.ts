@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
 import type PersonPage from './model'
+import type { ReplyBody } from '../../../../platform/sim/server'
 
 const PERSON = 'pages/my/person/person'
 const UPLOAD = '/api/common/upload'
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const MB = 1024 * 1024
 
-function open(record: unknown = ok({ data: { avatar: '/uploads/old.png', nickname: '小明' } })) {
+function open(record: ReplyBody = ok({ data: { avatar: '/uploads/old.png', nickname: '小明' } })) {
   const app = simApp({ quiet: true, storage: { errand_id: 'tok' } })
   app.server.reply('POST', '/user/index', record)
   app.switchTab('pages/tabBar/my/my')
@@ -104,11 +105,11 @@ describe('profile: saving', () => {
     ['a refusal without msg says saving failed', { body: { code: 0 } }, '保存失败，请重试'],
     ['an HTML reply', { body: '<html>502</html>' }, '服务器错误'],
     ['a transport failure', { fail: true }, '服务器错误'],
-  ])('%s; the page stays and the lock is released', async (_n, how: { body?: unknown; fail?: boolean }, message) => {
+  ])('%s; the page stays and the lock is released', async (_n, how: { body?: ReplyBody; fail?: boolean }, message) => {
     const { app, page } = open()
     await app.flush()
     if (how.fail) app.server.failTransport('/user/profile')
-    else app.server.reply('POST', '/user/profile', how.body)
+    else app.server.reply('POST', '/user/profile', how.body!)
     app.answerModals(true)
     await page.save()
     await app.flush()
@@ -146,11 +147,11 @@ describe('profile: avatar', () => {
     ['not an envelope', { body: '<html>413</html>' }, '图片上传失败，请重试'],
     ['a success without url', { body: ok({}) }, '图片上传失败，请重试'],
     ['a transport failure', { fail: true }, '图片上传失败，请重试'],
-  ])('upload %s: a message, the old avatar stays, no spinner left', async (_n, how: { body?: unknown; fail?: boolean }, message) => {
+  ])('upload %s: a message, the old avatar stays, no spinner left', async (_n, how: { body?: ReplyBody; fail?: boolean }, message) => {
     const { app, page } = open()
     await app.flush()
     if (how.fail) app.server.failTransport(UPLOAD)
-    else app.server.reply('POST', UPLOAD, how.body)
+    else app.server.reply('POST', UPLOAD, how.body!)
     await page.onUpload({ path: 'blob:c' })
     expect(app.lastToast()!.title).toBe(message)
     expect(page.data).toMatchObject({ avatar: 'http://zendra.test/uploads/old.png', uploading: false })
