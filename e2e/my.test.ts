@@ -96,4 +96,27 @@ describe('my tab and profile', () => {
     expect(await page.evaluate(() => localStorage.getItem('errand_id'))).toBeNull()
     expect(phone.errors).toEqual([])
   })
+
+  test('the picture cropper resizes its box by dragging a point, exports the crop and previews it', async () => {
+    const { page } = phone
+    await page.goto(phone.baseUrl + '/#/pages/my/crop/crop')
+    const box = page.locator('.crop__box')
+    await box.waitFor()
+    const before = (await box.boundingBox())!
+    // Drag the right-bottom point 60 px left and 30 px up.
+    const point = (await page.locator('.crop__point--right-bottom').boundingBox())!
+    await page.mouse.move(point.x + point.width / 2, point.y + point.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(point.x + point.width / 2 - 60, point.y + point.height / 2 - 30, { steps: 4 })
+    await page.mouse.up()
+    const after = (await box.boundingBox())!
+    expect(Math.round(before.width - after.width)).toBe(60)
+    expect(Math.round(before.height - after.height)).toBe(30)
+
+    await page.getByRole('button', { name: '点击生成图片' }).click()
+    const preview = page.locator('.van-image-preview img').filter({ visible: true }).first()
+    await preview.waitFor()
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(Math.round(after.width))
+    expect(phone.errors).toEqual([])
+  })
 })

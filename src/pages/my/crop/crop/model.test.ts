@@ -104,22 +104,22 @@ describe('picture cropper page', () => {
   it('touch moves and drags follow the finger, within the picture', async () => {
     const { app, page } = open()
     await app.flush()
-    page.contentStartMove(100, 100)
-    page.contentMoveing(130, 110) // right 30, down 10
-    page.contentMoveing(400, 110) // far right: stops at the edge
+    page.boxTouchStart(100, 100)
+    page.boxTouchMove(130, 110) // right 30, down 10
+    page.boxTouchMove(400, 110) // far right: stops at the edge
     expect(page.data).toMatchObject({ cutL: 100, cutR: 0, cutT: 60, cutB: 40 })
     page.touchEnd()
-    page.dragStart('left', 0, 0)
-    page.dragMove(500, 0) // the left edge dragged past the right edge stops at width 0
+    page.handleTouchStart('left', 0, 0)
+    page.handleTouchMove(500, 0) // the left edge dragged past the right edge stops at width 0
     expect(page.data.cutL).toBe(400)
-    page.dragMove(20, 0)
+    page.handleTouchMove(20, 0)
     expect(page.data.cutL).toBe(120)
   })
 
   it('generating draws at the displayed size, exports the crop box at quality 0.5 and previews it', async () => {
     const { app, page } = open()
     await app.flush()
-    await page.getImageInfo()
+    await page.generate()
     expect(app.pictures.exports).toEqual([
       expect.objectContaining({ src: SAMPLE_PICTURE, drawWidth: 400, drawHeight: 200, x: 50, y: 50, width: 300, height: 100, destWidth: 300, destHeight: 100, quality: 0.5 }),
     ])
@@ -132,12 +132,12 @@ describe('picture cropper page', () => {
     const { app, page } = open()
     await app.flush()
     app.pictures.exportFails = true
-    await page.getImageInfo()
+    await page.generate()
     expect(app.loading.visible).toBe(false)
     expect(app.lastToast()!.title).toBe('图片生成失败，请重试')
-    page.dragStart('right', 0, 0)
-    page.dragMove(-1000, 0)
-    await page.getImageInfo()
+    page.handleTouchStart('right', 0, 0)
+    page.handleTouchMove(-1000, 0)
+    await page.generate()
     expect(app.pictures.exports).toHaveLength(1)
     expect(app.lastToast()!.title).toBe('裁剪区域太小，请拖大一些')
   })
@@ -168,7 +168,7 @@ describe('picture cropper page', () => {
     const { app, page } = open(375, {})
     await app.flush()
     expect(page.data.isShowImg).toBe(false)
-    await page.getImageInfo()
+    await page.generate()
     expect(app.pictures.exports).toHaveLength(0)
   })
 

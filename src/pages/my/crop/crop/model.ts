@@ -161,12 +161,12 @@ export default class CropPage extends PageModel<CropData> {
 
   // ------------------------------------------------------------ moving the crop box
 
-  contentStartMove(x: number, y: number) {
+  boxTouchStart(x: number, y: number) {
     this.dragFrom = null
     this.moveFrom = { x: Number(x) || 0, y: Number(y) || 0 }
   }
 
-  contentMoveing(x: number, y: number) {
+  boxTouchMove(x: number, y: number) {
     if (!this.moveFrom || !this.data.isShowImg) return
     const nx = Number(x) || 0
     const ny = Number(y) || 0
@@ -177,13 +177,13 @@ export default class CropPage extends PageModel<CropData> {
 
   // ------------------------------------------------------------ resizing by an edge or a point
 
-  dragStart(handle: Handle, x: number, y: number) {
+  handleTouchStart(handle: Handle, x: number, y: number) {
     this.moveFrom = null
     const { cutL, cutT, cutR, cutB } = this.data
     this.dragFrom = { handle, x: Number(x) || 0, y: Number(y) || 0, cut: { cutL, cutT, cutR, cutB } }
   }
 
-  dragMove(x: number, y: number) {
+  handleTouchMove(x: number, y: number) {
     const from = this.dragFrom
     if (!from || !this.data.isShowImg) return
     const ax = (from.x - (Number(x) || 0)) * K
@@ -199,7 +199,7 @@ export default class CropPage extends PageModel<CropData> {
   // ------------------------------------------------------------ generating
 
   /** "点击生成图片": exports the crop box of the displayed picture at quality 0.5 and previews it. */
-  async getImageInfo() {
+  async generate() {
     if (this.generating || !this.data.isShowImg) return
     const displayed = this.def.displayed
     const rect = cropRect(this.data, { width: this.data.cropperW, height: this.data.cropperH }, displayed)
