@@ -279,28 +279,47 @@ export interface WechatApi {
 
 export interface ChosenPicture {
   path: string
+  /** Bytes. */
   size: number
+  /** The picture format read from the file's first bytes ('png', 'jpeg', 'gif', 'webp'); '' when it is none of them. */
+  type: string
+}
+
+export interface CanvasExportOptions {
+  /** The picture to draw. */
+  src: string
+  /** Size at which the picture is drawn on the canvas from (0, 0); its natural size when left out. */
+  drawWidth?: number
+  drawHeight?: number
+  /** The region of the canvas to export. */
+  x: number
+  y: number
+  width: number
+  height: number
+  /** Size of the exported picture. */
+  destWidth: number
+  destHeight: number
+  /** 'jpg' (the default) or 'png'. */
+  fileType?: 'jpg' | 'png'
+  /** 0 to 1, for 'jpg' (1 by default). */
+  quality?: number
 }
 
 export interface PictureApi {
+  /** Lets the user choose pictures; rejects when the user cancels or nothing can be chosen. */
   chooseImage(options?: { count?: number; sizeType?: string[]; sourceType?: string[] }): Promise<{ tempFilePaths: string[]; tempFiles: ChosenPicture[] }>
+  /** Shows pictures full screen; `current` is the address (or index) shown first. */
   previewImage(options: { urls: string[]; current?: string | number }): void
+  /** Natural size of a picture; rejects when it cannot be read as a picture. */
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>
-  /** Draws the given picture region into a canvas and exports it as a new local picture. */
-  exportCanvas(options: {
-    src: string
-    x: number
-    y: number
-    width: number
-    height: number
-    destWidth: number
-    destHeight: number
-  }): Promise<{ tempFilePath: string }>
+  /** Draws a picture on an off-screen canvas and exports a region of it as a new local picture. */
+  exportCanvas(options: CanvasExportOptions): Promise<{ tempFilePath: string; size: number }>
 }
 
 // ---------------------------------------------------------------- phone, web view
 
 export interface PhoneApi {
+  /** Starts a call to the number; rejects for a number that is not a phone number, or when no call can be started. */
   makePhoneCall(phoneNumber: string): Promise<void>
 }
 

@@ -11,6 +11,8 @@ import { createConfig, type Config } from '../../common/config'
 import { VirtualClock } from './clock'
 import { SimServer } from './server'
 import { simPageTable } from './pages'
+import type { SimPictures } from './pictures'
+import type { SimPhone } from './phone'
 import {
   answerOpenModals,
   createSimShell,
@@ -25,6 +27,8 @@ import {
 export { SimServer, type SimRequest, type ReplyOptions } from './server'
 export type { SimToast, SimModal, SimLoading, SimWechat, SimApplication } from './shell'
 export { VirtualClock } from './clock'
+export type { SimPicture, SimPictures } from './pictures'
+export type { SimPhone } from './phone'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -100,6 +104,10 @@ export interface SimApp {
   failSystemInfo(on?: boolean): void
   readonly wechat: SimWechat
   readonly application: SimApplication
+  /** Scripted picture choices and sizes, recorded previews and canvas exports. */
+  readonly pictures: SimPictures
+  /** Recorded phone calls. */
+  readonly phone: SimPhone
   /** Errors caught by the guards (hooks, methods, timers, events). */
   readonly errors: { label: string; error: unknown }[]
   readonly warnings: string[]
@@ -197,6 +205,8 @@ export function simApp(options: SimOptions = {}): SimApp {
     },
     wechat: state.wechat,
     application: state.application,
+    pictures: state.pictures,
+    phone: state.phone,
     errors,
     warnings,
   }

@@ -18,9 +18,9 @@ import {
   unavailableMapService,
   unavailableMapView,
   unavailablePayment,
-  unavailablePhone,
-  unavailablePictures,
 } from '../unavailable'
+import { createSimPictures, createSimPicturesState, type SimPictures } from './pictures'
+import { createSimPhone, type SimPhone } from './phone'
 import type { VirtualClock } from './clock'
 import type { SimServer } from './server'
 
@@ -90,6 +90,8 @@ export interface SimState {
   /** Answers for dialogs still to come, consumed first; then `modalDefault`. */
   modalQueue: boolean[]
   modalDefault?: boolean
+  pictures: SimPictures
+  phone: SimPhone
 }
 
 export function defaultSystemInfo(): SystemInfo {
@@ -114,6 +116,8 @@ export function createSimState(): SimState {
     },
     application: { versionName: '1.0.4', installs: [], verifications: [], installSucceeds: true, restarts: 0 },
     modalQueue: [],
+    pictures: createSimPicturesState(),
+    phone: { calls: [], fails: false },
   }
 }
 
@@ -212,8 +216,8 @@ export function createSimShell(
         return Promise.resolve({ userInfo: { ...state.wechat.profile } })
       },
     },
-    pictures: unavailablePictures(),
-    phone: unavailablePhone(),
+    pictures: createSimPictures(state.pictures),
+    phone: createSimPhone(state.phone),
     webView: createWebView(),
     http: {
       request: (options) => server.request(options),

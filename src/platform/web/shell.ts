@@ -8,8 +8,6 @@ import {
   unavailableGeolocation,
   unavailableMapView,
   unavailablePayment,
-  unavailablePhone,
-  unavailablePictures,
 } from '../unavailable'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
@@ -18,6 +16,8 @@ import { createWebHttp, LocalFiles } from './http'
 import { createWebWechat } from './wechat'
 import { createWebApplication } from './application'
 import { createWebMapService } from './map-client'
+import { createWebPictures } from './pictures'
+import { createWebPhone } from './phone'
 
 export interface WebShellSettings {
   siteRoot: () => string
@@ -79,8 +79,8 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     mapView: unavailableMapView(),
     payment: unavailablePayment(),
     wechat: createWebWechat(http, settings.siteRoot),
-    pictures: unavailablePictures(),
-    phone: unavailablePhone(),
+    pictures: createWebPictures(files),
+    phone: createWebPhone(),
     webView: createWebView(),
     http,
     rsa: createLazyRsa(),
