@@ -1,0 +1,58 @@
+// Every page with a folder, driven through generated lives on the sim shell
+// while its server answers with malformed replies, transport failures,
+// time-outs and replies out of order. `npm test` runs a modest number of runs
+// with a fixed seed; `npm run fuzz` many more with a fresh one
+// (ZENDRA_FUZZ_RUNS, ZENDRA_FUZZ_SEED; ZENDRA_FUZZ_PAGE and ZENDRA_FUZZ_PATH
+// replay one failure).
+import fc from 'fast-check'
+import { afterAll, describe, it } from 'vitest'
+import { PAGES } from '../app/registry'
+import { hasPageFolder } from '../app/pages'
+import { drivePage, type DriveStats } from '../platform/sim/drive'
+import { FUZZ_PAGES } from './fuzz-table'
+
+const sources = import.meta.glob<string>('./**/model.ts', { query: '?raw', import: 'default', eager: true })
+
+const env = process.env
+const RUNS = Math.max(1, Number(env.ZENDRA_FUZZ_RUNS) || 40)
+const SEED = env.ZENDRA_FUZZ_SEED !== undefined && env.ZENDRA_FUZZ_SEED !== '' ? Number(env.ZENDRA_FUZZ_SEED) : 20261223
+const REPLAY = env.ZENDRA_FUZZ_PATH || undefined
+const ONLY = env.ZENDRA_FUZZ_PAGE || undefined
+
+const pages = PAGES.map((p) => p.path).filter((p) => hasPageFolder(p) && (!ONLY || p === ONLY))
+
+const totals: DriveStats & { runs: number; failures: number } = { runs: 0, requests: 0, replies: 0, transport: 0, held: 0, failures: 0 }
+
+afterAll(() => {
+  console.log(
+    `malformed replies: ${pages.length} pages, ${totals.runs} runs (seed ${SEED}), ${totals.requests} requests, ` +
+      `${totals.replies} replies, ${totals.transport} transport failures and time-outs, ${totals.held} held; ${totals.failures} failing pages`,
+  )
+})
+
+describe('pages under malformed replies', () => {
+  it.each(pages)('%s', async (path) => {
+    const source = sources[`./${path.replace(/^pages\//, '')}/model.ts`]
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.gen(), async (g) => {
+          totals.runs++
+          const report = await drivePage({ path, entry: FUZZ_PAGES[path], source, draw: (arb) => g(() => arb) })
+          totals.requests += report.stats.requests
+          totals.replies += report.stats.replies
+          totals.transport += report.stats.transport
+          totals.held += report.stats.held
+          if (report.faults.length) throw new Error(`${report.faults.join('\n')}\n\nwhat happened:\n${report.log.join('\n')}`)
+        }),
+        { seed: SEED, numRuns: RUNS, path: REPLAY, endOnFailure: !!REPLAY },
+      )
+    } catch (error) {
+      totals.failures++
+      const message = String((error as Error)?.message ?? error)
+      const found = /seed: (-?\d+), path: "([^"]*)"/.exec(message)
+      const replay = found ? `ZENDRA_FUZZ_PAGE=${path} ZENDRA_FUZZ_SEED=${found[1]} ZENDRA_FUZZ_PATH=${found[2]} npm run fuzz` : ''
+      console.error(`malformed replies: ${path} failed; replay with\n  ${replay}`)
+      throw new Error(`${path}: ${replay}\n${message}`)
+    }
+  }, 20000 + RUNS * 250)
+})
