@@ -3,7 +3,7 @@
 // time-outs and replies out of order. `npm test` runs a modest number of runs
 // with a fixed seed; `npm run fuzz` many more with a fresh one
 // (ZENDRA_FUZZ_RUNS, ZENDRA_FUZZ_SEED; ZENDRA_FUZZ_PAGE and ZENDRA_FUZZ_PATH
-// replay one failure).
+// replay one failure, ZENDRA_FUZZ_SHRINK=1 shrinks it first).
 import fc from 'fast-check'
 import { afterAll, describe, it } from 'vitest'
 import { PAGES } from '../app/registry'
@@ -14,10 +14,11 @@ import { FUZZ_PAGES } from './fuzz-table'
 const sources = import.meta.glob<string>('./**/model.ts', { query: '?raw', import: 'default', eager: true })
 
 const env = process.env
-const RUNS = Math.max(1, Number(env.ZENDRA_FUZZ_RUNS) || 40)
+const RUNS = Math.max(1, Number(env.ZENDRA_FUZZ_RUNS) || 200)
 const SEED = env.ZENDRA_FUZZ_SEED !== undefined && env.ZENDRA_FUZZ_SEED !== '' ? Number(env.ZENDRA_FUZZ_SEED) : 20261223
 const REPLAY = env.ZENDRA_FUZZ_PATH || undefined
 const ONLY = env.ZENDRA_FUZZ_PAGE || undefined
+const SHRINK = env.ZENDRA_FUZZ_SHRINK === '1'
 
 const pages = PAGES.map((p) => p.path).filter((p) => hasPageFolder(p) && (!ONLY || p === ONLY))
 
@@ -44,7 +45,8 @@ describe('pages under malformed replies', () => {
           totals.held += report.stats.held
           if (report.faults.length) throw new Error(`${report.faults.join('\n')}\n\nwhat happened:\n${report.log.join('\n')}`)
         }),
-        { seed: SEED, numRuns: RUNS, path: REPLAY, endOnFailure: !!REPLAY },
+        // Shrinking a whole page life is slow: only on request (ZENDRA_FUZZ_SHRINK=1).
+        { seed: SEED, numRuns: RUNS, path: REPLAY, endOnFailure: !SHRINK },
       )
     } catch (error) {
       totals.failures++
@@ -52,7 +54,8 @@ describe('pages under malformed replies', () => {
       const found = /seed: (-?\d+), path: "([^"]*)"/.exec(message)
       const replay = found ? `ZENDRA_FUZZ_PAGE=${path} ZENDRA_FUZZ_SEED=${found[1]} ZENDRA_FUZZ_PATH=${found[2]} npm run fuzz` : ''
       console.error(`malformed replies: ${path} failed; replay with\n  ${replay}`)
-      throw new Error(`${path}: ${replay}\n${message}`)
+      const cause = (error as { cause?: { message?: string } })?.cause?.message
+      throw new Error(`${path}: ${replay}\n${cause ?? ''}\n\n${message}`)
     }
   }, 20000 + RUNS * 250)
 })

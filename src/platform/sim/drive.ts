@@ -5,7 +5,8 @@
 // a generated reply, and reports what a user would meet as a fault: an error
 // escaping the page, a shown text with "undefined", "NaN", "null" or
 // "[object Object]", a button lock left set after its request ended, a timer
-// or subscription outliving the page, a link to an unregistered page.
+// or subscription outliving the page, a loading or pull-down indicator left
+// spinning, a link to an unregistered page.
 //
 // Every random choice goes through `draw`, so a run is replayed exactly from
 // the same draws (fast-check's seed and path).
@@ -264,6 +265,7 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     const eventsBefore = eventsOf()
     const toastsBefore = app.toasts.length
     const modalsBefore = app.modals.length
+    const loadingBefore = app.loading.count
 
     // Load and show.
     const query = entry?.query ?? {}
@@ -292,7 +294,8 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     const comeBack = async () => {
       if (page.closed) return
       if (app.topPage() === page) return
-      left = true
+      // Leaving on a success keeps a lock set; the check below then no longer applies.
+      if (locks.some((lock) => (page.raw.data as Record<string, unknown>)[lock] === true)) left = true
       const index = app.runtime.stack.indexOf(page)
       if (index >= 0) app.back(app.runtime.stack.length - 1 - index)
       else if (record.tab) app.switchTab(path)
@@ -381,6 +384,8 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
       if (SHOWN_FAULT.test(page.ui.title)) faults.push(`${label}: title shows ${JSON.stringify(page.ui.title)}`)
     }
     check('after its requests ended')
+    if (!page.closed && page.ui.refreshing) faults.push('the pull-down indicator is still spinning after its requests ended')
+    if (app.loading.visible && app.loading.count > loadingBefore) faults.push('the loading indicator is still up after its requests ended')
     if (!page.closed && app.topPage() === page && !left) {
       const data = page.raw.data as Record<string, unknown>
       for (const lock of locks) if (data[lock] === true) faults.push(`lock ${lock} still set after its requests ended`)
