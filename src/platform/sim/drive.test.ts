@@ -79,6 +79,25 @@ class Sound extends PageModel<{ name: string; isLock: boolean }> {
   }
 }
 
+/** Keeps its lock set on a success that opens the next page, as forms that move on do. */
+class MovesOn extends PageModel<{ mobile: string; isLock: boolean }> {
+  data = { mobile: '', isLock: false }
+  async next() {
+    if (this.data.isLock) return
+    this.data.isLock = true
+    try {
+      const env = envelopeOf(await this.ajax({ url: '/fixture/info', method: 'POST', data: { mobile: this.data.mobile } }))
+      if (env.code === 1) {
+        void this.common.navigate('/pages/my/register/register')
+        return
+      }
+    } catch {
+      // released below
+    }
+    this.data.isLock = false
+  }
+}
+
 describe('the page driver finds', () => {
   it.each([
     ['a missing field shown as text', ShowsMissing, /data\.name = "名称：(undefined|null)/],
@@ -88,8 +107,11 @@ describe('the page driver finds', () => {
     expect(await faultsOf(page)).toMatch(fault)
   })
 
-  it('nothing on a page that guards every reply', async () => {
-    expect(await faultsOf(Sound)).toBe('')
+  it.each([
+    ['guards every reply', Sound],
+    ['keeps its lock when a success moves on', MovesOn],
+  ])('nothing on a page that %s', async (_name, page) => {
+    expect(await faultsOf(page)).toBe('')
   })
 })
 

@@ -29,6 +29,8 @@ export interface PageEntry {
   locks?: string[]
   /** A sample body per endpoint path ("/login/passwordLogin"), mutated by the generator. */
   samples?: Record<string, unknown>
+  /** Fields the user types into, besides the text fields that start empty. */
+  inputs?: string[]
 }
 
 export interface DriveInput {
@@ -196,6 +198,8 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     const app = simApp({ quiet: true, launch: false, pages: input.pages, storage: loggedIn === undefined ? {} : { errand_id: loggedIn } })
     if (draw(fc.boolean())) measureBars(app.services.app, app.system)
     app.answerModals(draw(fc.boolean()))
+    const storageFails = draw(fc.oneof({ weight: 7, arbitrary: fc.constant(false) }, { weight: 1, arbitrary: fc.constant(true) }))
+    app.failStorage(storageFails)
     app.wechat.loginFails = draw(fc.boolean())
     app.wechat.userInfoFails = draw(fc.boolean())
     app.wechat.profile = draw(
@@ -205,7 +209,7 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
         avatarUrl: fc.constantFrom('https://zendra.test/static/images/face.png', '', '/static/a.png'),
       }),
     )
-    log.push(`device: token ${describe(loggedIn)}, wechat ${describe(app.wechat)}`)
+    log.push(`device: token ${describe(loggedIn)}${storageFails ? ', storage failing' : ''}, wechat ${describe(app.wechat)}`)
 
     // Every request gets a generated plan as it arrives.
     const arbs = new Map<string, fc.Arbitrary<ReplyPlan>>()
@@ -284,31 +288,42 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     const hidden = privateMethods(input.source)
     const methods = publicMethods(page.raw, hidden)
     const locks = lockFields(page.raw, page.raw.data, entry)
-    const fieldsToType = () =>
-      Object.entries(page.raw.data)
-        .filter(([k, v]) => (typeof v === 'string' || typeof v === 'number') && !locks.includes(k))
-        .map(([k]) => k)
+    // What the user can type into: text fields that start empty (form inputs) and those the entry names.
+    const inputs = new Set(entry?.inputs ?? [])
+    for (const [k, v] of Object.entries(page.raw.data)) if (v === '' && !locks.includes(k)) inputs.add(k)
+    const fieldsToType = [...inputs]
+    // A page that moves on by itself (after a reply or a timer, not on a tap) may keep its lock
+    // set, as a success that leaves the page does; the lock check then no longer applies.
     let left = false
+    let acting = 0
+    /** Runs what the user (or the driver) does; stack changes inside it are not the page's own. */
+    const user = <T>(fn: () => T): T => {
+      acting++
+      try {
+        return fn()
+      } finally {
+        acting--
+      }
+    }
+    app.runtime.onStackChange = () => {
+      if (!acting) left = true
+    }
 
     /** Brings the page back to the top after it opened another one (as the user pressing back). */
     const comeBack = async () => {
       if (page.closed) return
       if (app.topPage() === page) return
-      // Leaving on a success keeps a lock set; the check below then no longer applies.
-      if (locks.some((lock) => (page.raw.data as Record<string, unknown>)[lock] === true)) left = true
       const index = app.runtime.stack.indexOf(page)
-      if (index >= 0) app.back(app.runtime.stack.length - 1 - index)
-      else if (record.tab) app.switchTab(path)
+      if (index >= 0) user(() => app.back(app.runtime.stack.length - 1 - index))
+      else if (record.tab) user(() => app.switchTab(path))
       await app.flush()
     }
 
     const hideShow = async () => {
       log.push('hide, show')
-      if (record.tab) app.switchTab(TABS.find((t) => t.path !== path)!.path)
-      else app.open('/pages/index/index')
+      user(() => (record.tab ? app.switchTab(TABS.find((t) => t.path !== path)!.path) : app.open('/pages/index/index')))
       await app.flush()
-      if (record.tab) app.switchTab(path)
-      else app.back(1)
+      user(() => (record.tab ? app.switchTab(path) : app.back(1)))
       await app.flush()
     }
 
@@ -317,7 +332,7 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
       if (hook === 'onNavigationBarButtonTap') args = [draw(fc.integer({ min: 0, max: Math.max(0, record.buttons.length) }))]
       else if (hook === 'onPageScroll') args = [draw(fc.integer({ min: 0, max: 5000 }))]
       else if (hook === 'onNavigationBarSearchInputChanged' || hook === 'onNavigationBarSearchInputConfirmed') args = [draw(inputArb)]
-      const delivered = app.pageHook(hook, ...args)
+      const delivered = user(() => app.pageHook(hook, ...args))
       log.push(`${hook}(${args.map(describe).join(', ')})${delivered ? '' : ' (not delivered)'}`)
       await app.flush()
     }
@@ -330,19 +345,20 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
         const fn = (page.raw as unknown as Record<string, (...a: unknown[]) => unknown>)[name]
         const args = draw(fc.array(argArb, { maxLength: Math.max(1, fn.length) }))
         log.push(`${name}(${args.map(describe).join(', ')})`)
-        void (page.model as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)
+        const call = () => void (page.model as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)
+        user(call)
         // A double tap now and then: the lock must keep the second one out.
-        if (draw(fc.integer({ min: 0, max: 4 })) === 0) void (page.model as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args)
+        if (draw(fc.integer({ min: 0, max: 4 })) === 0) user(call)
         await app.flush()
-      } else if (kind === 'input' && fieldsToType().length) {
-        const field = draw(fc.constantFrom(...fieldsToType()))
+      } else if (kind === 'input' && fieldsToType.length) {
+        const field = draw(fc.constantFrom(...fieldsToType))
         const value = draw(inputArb)
         log.push(`type ${field} = ${describe(value)}`)
         ;(page.raw.data as Record<string, unknown>)[field] = value
       } else if (kind === 'fill') {
         // The user fills in the empty fields of a form, mostly with sensible values.
-        for (const [field, value] of Object.entries(page.raw.data)) {
-          if (value !== '' || locks.includes(field)) continue
+        for (const field of fieldsToType) {
+          if ((page.raw.data as Record<string, unknown>)[field] !== '') continue
           const typed = draw(fc.oneof({ weight: 4, arbitrary: inputArb.filter((t) => t.trim() !== '') }, { weight: 1, arbitrary: inputArb }))
           log.push(`type ${field} = ${describe(typed)}`)
           ;(page.raw.data as Record<string, unknown>)[field] = typed
@@ -394,7 +410,7 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     // Unload.
     if (!record.tab) {
       log.push('unload')
-      if (!page.closed) app.switchTab(ENTRY_PAGE)
+      if (!page.closed) user(() => app.switchTab(ENTRY_PAGE))
       await settle()
       const live = app.live(page)
       if (live.timers || live.subscriptions) faults.push(`after unload the page holds ${live.timers} timers and ${live.subscriptions} subscriptions`)
