@@ -39,7 +39,7 @@ class ForgetsLock extends PageModel<{ title: string; isLock: boolean }> {
     this.data.isLock = true
     try {
       const env = envelopeOf(await this.ajax({ url: '/fixture/info', method: 'POST' }))
-      if (env.code === 1) this.common.back(1)
+      if (env.code === 1) this.shell.pages.navigateBack(1)
       else this.data.isLock = false
     } catch {
       // the lock is forgotten here
@@ -79,6 +79,19 @@ class Sound extends PageModel<{ name: string; isLock: boolean }> {
   }
 }
 
+/** Goes back through the app-wide `common` when its reply comes, even after the user left. */
+class LateBack extends PageModel<{ title: string }> {
+  data = { title: '' }
+  override async onLoad() {
+    try {
+      await this.ajax({ url: '/fixture/info' })
+      this.common.back(1)
+    } catch {
+      // stays
+    }
+  }
+}
+
 /** Keeps its lock set on a success that opens the next page, as forms that move on do. */
 class MovesOn extends PageModel<{ mobile: string; isLock: boolean }> {
   data = { mobile: '', isLock: false }
@@ -103,6 +116,7 @@ describe('the page driver finds', () => {
     ['a missing field shown as text', ShowsMissing, /data\.name = "名称：(undefined|null)/],
     ['a lock left set after a transport failure', ForgetsLock, /lock isLock still set/],
     ['an exception escaping a hook', Crashes, /uncaught in page pages\/index\/index onShow: TypeError/],
+    ['a late reply moving the page the user is on now', LateBack, /after it closed, the page still moved the page stack \(back\)/],
   ])('%s', async (_name, page, fault) => {
     expect(await faultsOf(page)).toMatch(fault)
   })

@@ -153,6 +153,8 @@ const hookArb = fc.constantFrom<HookName>(
   'onPullDownRefresh', 'onReachBottom', 'onPageScroll', 'onNavigationBarButtonTap',
   'onNavigationBarSearchInputChanged', 'onNavigationBarSearchInputConfirmed', 'onNavigationBarSearchInputClicked',
 )
+/** The ordinary page under the page driven (a placeholder: it does nothing of its own). */
+const OPENER = '/pages/index/index'
 const delayArb = fc.constantFrom(0, 16, 500, 1000, 1500, 2000, 5000, 60000, 61000)
 
 /** A short preview of a value for the log; never walks more than a few dozen nodes. */
@@ -271,17 +273,46 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     const modalsBefore = app.modals.length
     const loadingBefore = app.loading.count
 
-    // Load and show.
+    // A page that moves on by itself (after a reply or a timer, not on a tap) may keep its lock
+    // set, as a success that leaves the page does; the lock check then no longer applies. Once
+    // closed, a page must not move the stack at all: that would be a late reply acting on
+    // whatever page the user is on now.
+    let left = false
+    let acting = 0
+    let page: PageInstance | undefined
+    /** Runs what the user (or the driver) does; stack changes inside it are not the page's own. */
+    const user = <T>(fn: () => T): T => {
+      acting++
+      try {
+        return fn()
+      } finally {
+        acting--
+      }
+    }
+    let closedBefore = false
+    app.runtime.onStackChange = (change) => {
+      if (!page) return
+      const wasClosed = closedBefore
+      closedBefore = page.closed
+      if (acting) return
+      if (wasClosed) faults.push(`after it closed, the page still moved the page stack (${change.kind})`)
+      else left = true
+    }
+
+    // Load and show, on top of an ordinary page that opened it (or as the tab it is).
     const query = entry?.query ?? {}
     const url = formatAddress('/' + path, query)
     log.push(`open ${url}`)
-    if (record.tab) {
-      if (path === ENTRY_PAGE) app.switchTab(TABS.find((t) => t.path !== path)!.path)
-      app.switchTab(path)
-    } else {
-      app.open(url)
-    }
-    const page = app.topPage() as PageInstance
+    user(() => {
+      if (record.tab) {
+        if (path === ENTRY_PAGE) app.switchTab(TABS.find((t) => t.path !== path)!.path)
+        app.switchTab(path)
+      } else {
+        app.open(OPENER)
+        app.open(url)
+      }
+    })
+    page = app.topPage() as PageInstance
     if (page.route !== path) throw new Error(`drivePage: opened ${page.route} instead of ${path}`)
     await app.flush()
 
@@ -292,22 +323,6 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     const inputs = new Set(entry?.inputs ?? [])
     for (const [k, v] of Object.entries(page.raw.data)) if (v === '' && !locks.includes(k)) inputs.add(k)
     const fieldsToType = [...inputs]
-    // A page that moves on by itself (after a reply or a timer, not on a tap) may keep its lock
-    // set, as a success that leaves the page does; the lock check then no longer applies.
-    let left = false
-    let acting = 0
-    /** Runs what the user (or the driver) does; stack changes inside it are not the page's own. */
-    const user = <T>(fn: () => T): T => {
-      acting++
-      try {
-        return fn()
-      } finally {
-        acting--
-      }
-    }
-    app.runtime.onStackChange = () => {
-      if (!acting) left = true
-    }
 
     /** Brings the page back to the top after it opened another one (as the user pressing back). */
     const comeBack = async () => {
@@ -321,7 +336,7 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
 
     const hideShow = async () => {
       log.push('hide, show')
-      user(() => (record.tab ? app.switchTab(TABS.find((t) => t.path !== path)!.path) : app.open('/pages/index/index')))
+      user(() => (record.tab ? app.switchTab(TABS.find((t) => t.path !== path)!.path) : app.open(OPENER)))
       await app.flush()
       user(() => (record.tab ? app.switchTab(path) : app.back(1)))
       await app.flush()
@@ -407,10 +422,13 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
       for (const lock of locks) if (data[lock] === true) faults.push(`lock ${lock} still set after its requests ended`)
     }
 
-    // Unload.
+    // Unload (back to the opener), let late replies arrive, then close the opener too.
     if (!record.tab) {
       log.push('unload')
-      if (!page.closed) user(() => app.switchTab(ENTRY_PAGE))
+      if (!page.closed) await comeBack()
+      if (!page.closed) user(() => app.back(1))
+      await settle()
+      user(() => app.switchTab(ENTRY_PAGE))
       await settle()
       const live = app.live(page)
       if (live.timers || live.subscriptions) faults.push(`after unload the page holds ${live.timers} timers and ${live.subscriptions} subscriptions`)
