@@ -334,11 +334,19 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
       await app.flush()
     }
 
+    /** Another page (or tab) on top for a while, timers running, then back. */
     const hideShow = async () => {
-      log.push('hide, show')
+      const away = draw(fc.constantFrom(0, 0, 0, 1000, 1500, 5000))
+      log.push(`hide for ${away} ms, show`)
       user(() => (record.tab ? app.switchTab(TABS.find((t) => t.path !== path)!.path) : app.open(OPENER)))
+      const cover = app.topPage()
       await app.flush()
-      user(() => (record.tab ? app.switchTab(path) : app.back(1)))
+      if (away) {
+        app.advance(away)
+        await app.flush()
+      }
+      if (record.tab) user(() => app.switchTab(path))
+      else if (cover && !cover.closed && app.topPage() === cover) user(() => app.back(1))
       await app.flush()
     }
 
