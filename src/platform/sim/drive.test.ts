@@ -92,6 +92,13 @@ class LateBack extends PageModel<{ title: string }> {
   }
 }
 
+class Rejects extends PageModel<object> {
+  data = {}
+  override onLoad() {
+    void Promise.reject(new Error('nobody catches this'))
+  }
+}
+
 /** Keeps its lock set on a success that opens the next page, as forms that move on do. */
 class MovesOn extends PageModel<{ mobile: string; isLock: boolean }> {
   data = { mobile: '', isLock: false }
@@ -116,6 +123,7 @@ describe('the page driver finds', () => {
     ['a missing field shown as text', ShowsMissing, /data\.name = "名称：(undefined|null)/],
     ['a lock left set after a transport failure', ForgetsLock, /lock isLock still set/],
     ['an exception escaping a hook', Crashes, /uncaught in page pages\/index\/index onShow: TypeError/],
+    ['a rejection nobody handles', Rejects, /unhandled rejection: Error: nobody catches this/],
     ['a late reply moving the page the user is on now', LateBack, /after it closed, the page still moved the page stack \(back\)/],
   ])('%s', async (_name, page, fault) => {
     expect(await faultsOf(page)).toMatch(fault)
