@@ -1,8 +1,7 @@
 // `npm run fuzz`: the malformed-reply checks of every page with many more runs
 // and a fresh seed. ZENDRA_FUZZ_RUNS (runs per page, 2000 by default),
 // ZENDRA_FUZZ_SEED (random by default), ZENDRA_FUZZ_PAGE (one page) and
-// ZENDRA_FUZZ_PATH (with the seed: replays one failure, as printed);
-// ZENDRA_FUZZ_SHRINK=1 shrinks a failure to a shorter one (slow).
+// ZENDRA_FUZZ_PATH (with the seed: replays one failure, as printed).
 import { spawn } from 'node:child_process'
 import { ROOT, VITEST_CLI } from './lib/paths.mjs'
 

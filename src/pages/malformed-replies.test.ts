@@ -3,7 +3,7 @@
 // time-outs and replies out of order. `npm test` runs a modest number of runs
 // with a fixed seed; `npm run fuzz` many more with a fresh one
 // (ZENDRA_FUZZ_RUNS, ZENDRA_FUZZ_SEED; ZENDRA_FUZZ_PAGE and ZENDRA_FUZZ_PATH
-// replay one failure, ZENDRA_FUZZ_SHRINK=1 shrinks it first).
+// replay one failure).
 import fc from 'fast-check'
 import { afterAll, describe, it } from 'vitest'
 import { PAGES } from '../app/registry'
@@ -18,7 +18,6 @@ const RUNS = Math.max(1, Number(env.ZENDRA_FUZZ_RUNS) || 200)
 const SEED = env.ZENDRA_FUZZ_SEED !== undefined && env.ZENDRA_FUZZ_SEED !== '' ? Number(env.ZENDRA_FUZZ_SEED) : 20261223
 const REPLAY = env.ZENDRA_FUZZ_PATH || undefined
 const ONLY = env.ZENDRA_FUZZ_PAGE || undefined
-const SHRINK = env.ZENDRA_FUZZ_SHRINK === '1'
 
 const pages = PAGES.map((p) => p.path).filter((p) => hasPageFolder(p) && (!ONLY || p === ONLY))
 
@@ -45,8 +44,9 @@ describe('pages under malformed replies', () => {
           totals.held += report.stats.held
           if (report.faults.length) throw new Error(`${report.faults.join('\n')}\n\nwhat happened:\n${report.log.join('\n')}`)
         }),
-        // Shrinking a whole page life is slow: only on request (ZENDRA_FUZZ_SHRINK=1).
-        { seed: SEED, numRuns: RUNS, path: REPLAY, endOnFailure: !SHRINK },
+        // No shrinking: a page life drawn step by step shrinks slowly and holds every draw in
+        // memory; the failure's log already tells what happened, and its seed and path replay it.
+        { seed: SEED, numRuns: RUNS, path: REPLAY, endOnFailure: true },
       )
     } catch (error) {
       totals.failures++

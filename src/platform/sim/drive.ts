@@ -252,9 +252,9 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
         await app.flush()
         app.advance(61000)
         await app.flush()
-        const left = app.server.pending()
-        if (!left.length) break
-        for (const request of left) answerLate(request)
+        const waiting = app.server.pending()
+        if (!waiting.length) break
+        for (const request of waiting) answerLate(request)
       }
       await app.flush()
       settling = false
