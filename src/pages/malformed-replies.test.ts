@@ -50,7 +50,8 @@ describe('pages under malformed replies', () => {
       )
     } catch (error) {
       totals.failures++
-      const message = String((error as Error)?.message ?? error)
+      // The counterexample lists every draw (long replies included): its start is enough.
+      const message = String((error as Error)?.message ?? error).replace(/^(Counterexample: .{0,300}).*$/m, '$1…')
       const found = /seed: (-?\d+), path: "([^"]*)"/.exec(message)
       const replay = found ? `ZENDRA_FUZZ_PAGE=${path} ZENDRA_FUZZ_SEED=${found[1]} ZENDRA_FUZZ_PATH=${found[2]} npm run fuzz` : ''
       console.error(`malformed replies: ${path} failed; replay with\n  ${replay}`)

@@ -324,6 +324,18 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
     for (const [k, v] of Object.entries(page.raw.data)) if (v === '' && !locks.includes(k)) inputs.add(k)
     const fieldsToType = [...inputs]
 
+    // What the page shows, checked after every step (each broken text once).
+    const seen = new Set<string>()
+    const check = (label: string) => {
+      const found = shownFaults(page!.raw.data)
+      if (SHOWN_FAULT.test(page!.ui.title)) found.push(`title = ${JSON.stringify(page!.ui.title)}`)
+      for (const f of found) {
+        if (seen.has(f)) continue
+        seen.add(f)
+        faults.push(`${label}: shows ${f}`)
+      }
+    }
+
     /** Brings the page back to the top after it opened another one (as the user pressing back). */
     const comeBack = async () => {
       if (page.closed) return
@@ -400,6 +412,7 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
         await hideShow()
       }
       await comeBack()
+      check(`after step ${i + 1} (${kind})`)
     }
 
     // The rest of its life: pull-down, reach bottom, hide and show.
@@ -408,20 +421,18 @@ export async function drivePage(input: DriveInput): Promise<DriveReport> {
       await fire(hook)
       await network()
       await comeBack()
+      check(`after ${hook}`)
     }
     if (!page.closed) {
       await hideShow()
       await network()
       await comeBack()
+      check('after hide and show')
     }
     log.push('settle')
     await settle()
     await comeBack()
 
-    const check = (label: string) => {
-      for (const f of shownFaults(page.raw.data)) faults.push(`${label}: shows ${f}`)
-      if (SHOWN_FAULT.test(page.ui.title)) faults.push(`${label}: title shows ${JSON.stringify(page.ui.title)}`)
-    }
     check('after its requests ended')
     if (!page.closed && page.ui.refreshing) faults.push('the pull-down indicator is still spinning after its requests ended')
     if (app.loading.visible && app.loading.count > loadingBefore) faults.push('the loading indicator is still up after its requests ended')
