@@ -18,6 +18,7 @@ const RUNS = Math.max(1, Number(env.ZENDRA_FUZZ_RUNS) || 200)
 const SEED = env.ZENDRA_FUZZ_SEED !== undefined && env.ZENDRA_FUZZ_SEED !== '' ? Number(env.ZENDRA_FUZZ_SEED) : 20261223
 const REPLAY = env.ZENDRA_FUZZ_PATH || undefined
 const ONLY = env.ZENDRA_FUZZ_PAGE || undefined
+const BATCH = 500
 
 const pages = PAGES.map((p) => p.path).filter((p) => hasPageFolder(p) && (!ONLY || p === ONLY))
 
@@ -33,21 +34,24 @@ afterAll(() => {
 describe('pages under malformed replies', () => {
   it.each(pages)('%s', async (path) => {
     const source = sources[`./${path.replace(/^pages\//, '')}/model.ts`]
+    const property = fc.asyncProperty(fc.gen(), async (g) => {
+      totals.runs++
+      const report = await drivePage({ path, entry: FUZZ_PAGES[path], source, draw: (arb) => g(() => arb) })
+      totals.requests += report.stats.requests
+      totals.replies += report.stats.replies
+      totals.transport += report.stats.transport
+      totals.held += report.stats.held
+      if (report.faults.length) throw new Error(`${report.faults.join('\n')}\n\nwhat happened:\n${report.log.join('\n')}`)
+    })
     try {
-      await fc.assert(
-        fc.asyncProperty(fc.gen(), async (g) => {
-          totals.runs++
-          const report = await drivePage({ path, entry: FUZZ_PAGES[path], source, draw: (arb) => g(() => arb) })
-          totals.requests += report.stats.requests
-          totals.replies += report.stats.replies
-          totals.transport += report.stats.transport
-          totals.held += report.stats.held
-          if (report.faults.length) throw new Error(`${report.faults.join('\n')}\n\nwhat happened:\n${report.log.join('\n')}`)
-        }),
-        // No shrinking: a page life drawn step by step shrinks slowly and holds every draw in
-        // memory; the failure's log already tells what happened, and its seed and path replay it.
-        { seed: SEED, numRuns: RUNS, path: REPLAY, endOnFailure: true },
-      )
+      // Runs go in batches of their own seed (SEED, SEED + 1, ...): within one assertion the
+      // runner keeps what every run drew, which long runs would not fit in memory. No shrinking:
+      // a page life drawn step by step shrinks slowly; the failure's log tells what happened, and
+      // its seed and path replay it.
+      if (REPLAY) await fc.assert(property, { seed: SEED, path: REPLAY, endOnFailure: true })
+      for (let done = 0, batch = 0; !REPLAY && done < RUNS; done += BATCH, batch++) {
+        await fc.assert(property, { seed: (SEED + batch) | 0, numRuns: Math.min(BATCH, RUNS - done), endOnFailure: true })
+      }
     } catch (error) {
       totals.failures++
       // The counterexample lists every draw (long replies included): its start is enough.
