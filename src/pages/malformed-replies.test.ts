@@ -34,7 +34,8 @@ afterAll(() => {
 describe('pages under malformed replies', () => {
   it.each(pages)('%s', async (path) => {
     const source = sources[`./${path.replace(/^pages\//, '')}/model.ts`]
-    const property = fc.asyncProperty(fc.gen(), async (g) => {
+    // A fresh property per assertion: one property keeps what its runs drew.
+    const property = () => fc.asyncProperty(fc.gen(), async (g) => {
       totals.runs++
       const report = await drivePage({ path, entry: FUZZ_PAGES[path], source, draw: (arb) => g(() => arb) })
       totals.requests += report.stats.requests
@@ -44,13 +45,13 @@ describe('pages under malformed replies', () => {
       if (report.faults.length) throw new Error(`${report.faults.join('\n')}\n\nwhat happened:\n${report.log.join('\n')}`)
     })
     try {
-      // Runs go in batches of their own seed (SEED, SEED + 1, ...): within one assertion the
-      // runner keeps what every run drew, which long runs would not fit in memory. No shrinking:
+      // Runs go in batches of their own seed (SEED, SEED + 1, ...): long runs in one assertion
+      // would not fit in memory. No shrinking:
       // a page life drawn step by step shrinks slowly; the failure's log tells what happened, and
       // its seed and path replay it.
-      if (REPLAY) await fc.assert(property, { seed: SEED, path: REPLAY, endOnFailure: true })
+      if (REPLAY) await fc.assert(property(), { seed: SEED, path: REPLAY, endOnFailure: true })
       for (let done = 0, batch = 0; !REPLAY && done < RUNS; done += BATCH, batch++) {
-        await fc.assert(property, { seed: (SEED + batch) | 0, numRuns: Math.min(BATCH, RUNS - done), endOnFailure: true })
+        await fc.assert(property(), { seed: (SEED + batch) | 0, numRuns: Math.min(BATCH, RUNS - done), endOnFailure: true })
       }
     } catch (error) {
       totals.failures++
