@@ -56,6 +56,13 @@ export class EventBus implements EventApi {
     return this.handlers.get(name)?.length ?? 0
   }
 
+  /** Number of handlers of all events (for tests and diagnostics). */
+  get size(): number {
+    let n = 0
+    for (const list of this.handlers.values()) n += list.length
+    return n
+  }
+
   private list(name: string): Entry[] {
     let list = this.handlers.get(name)
     if (!list) this.handlers.set(name, (list = []))

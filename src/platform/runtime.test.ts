@@ -229,6 +229,16 @@ describe('page hooks follow the registry', () => {
     expect(log).toEqual(['home:pull', 'home:hide', 'login:load', 'login:show'])
   })
 
+  it('stops the pull-down indicator after a second on a page without the hook', () => {
+    const app = simApp({ pages: { 'pages/tabBar/home/home': class extends PageModel<object> { data = {} } }, launch: false, quiet: true })
+    expect(app.pageHook('onPullDownRefresh')).toBe(true)
+    expect(app.topPage()?.ui.refreshing).toBe(true)
+    app.advance(999)
+    expect(app.topPage()?.ui.refreshing).toBe(true)
+    app.advance(1)
+    expect(app.topPage()?.ui.refreshing).toBe(false)
+  })
+
   it('delivers title-bar taps only for buttons that exist', () => {
     const { app, log } = setup()
     app.open('pages/my/person/person')

@@ -65,6 +65,9 @@ export type HookName =
   | 'onPageScroll'
   | 'onUnload'
 
+/** How long the pull-down indicator of a page without onPullDownRefresh spins. */
+const UNHANDLED_PULL_MS = 1000
+
 function isPromise<T>(value: unknown): value is Promise<T> {
   return !!value && typeof (value as { then?: unknown }).then === 'function'
 }
@@ -266,6 +269,10 @@ export class PageRuntime {
       case 'onPullDownRefresh':
         if (!record.refresh) return false
         page.ui.refreshing = true
+        // Nothing would stop the indicator of a page without the hook: it stops after the usual second.
+        if (typeof (page.raw as { onPullDownRefresh?: unknown }).onPullDownRefresh !== 'function') {
+          this.scopes.get(page.id)?.timers.setTimeout(() => this.stopPullDownRefresh(page), UNHANDLED_PULL_MS)
+        }
         break
       case 'onNavigationBarButtonTap': {
         const index = Number(args[0])

@@ -80,6 +80,12 @@ export class SimServer {
   readonly files = new Map<string, DownloadedFile>()
   /** Counts deliveries, so that flush() can tell when things are quiet. */
   activity = 0
+  /**
+   * Catch-all: called with every request that no rule or hold answers, as it
+   * arrives. It may answer it (respond, fail), return 'timeout' to let it time
+   * out, or leave it pending.
+   */
+  onUnanswered?: (request: SimRequest) => 'timeout' | void
 
   constructor(
     private readonly clock: VirtualClock,
@@ -251,7 +257,8 @@ export class SimServer {
 
       if (this.isHeld(request)) return
       const rule = this.findRule(request, () => true, true)
-      if (rule?.action === 'timeout') {
+      const action = rule ? rule.action : this.onUnanswered?.(request)
+      if (action === 'timeout') {
         timer = this.clock.setTimeout(() => {
           if (request.settled) return
           request.settled = true

@@ -212,6 +212,24 @@ describe('login page: mode flag and WeChat quick login', () => {
     expect(app.stack().at(-1)).toBe(LOGIN)
   })
 
+  it.each([
+    ['bound (1)', { code: 1, data: { token: 'tok-late' } }],
+    ['not bound (-2)', { code: -2, msg: '' }],
+  ])('a %s reply arriving after the user left moves no other page', async (_n, body) => {
+    const app = simApp({ quiet: true })
+    app.server.reply('POST', '/index/isIS', { code: 1, data: 2 })
+    app.open('pages/my/person/person')
+    const page = app.open<LoginPage>(LOGIN)
+    app.server.hold('/Login/isBand')
+    void page.login_weixin()
+    await app.flush()
+    app.back(1)
+    app.server.release('/Login/isBand', body)
+    await app.flush()
+    expect(app.stack()).toEqual(['pages/tabBar/home/home', 'pages/my/person/person'])
+    expect(app.errors).toEqual([])
+  })
+
   it('has no lock: each tap starts a new sign-in', async () => {
     const { app, page } = open()
     app.server.hold('/Login/isBand')

@@ -138,7 +138,9 @@ export default class LoginPage extends PageModel<LoginData> {
     if (env.code === this.common.config.ERR_OK) {
       const token = tokenAt(env.data, [])
       if (token !== undefined && this.storeToken(token)) {
-        this.common.back(1)
+        // The page's own stack moves are ignored once it is closed: a reply that arrives after
+        // the user left must not close the page they are on now.
+        this.shell.pages.navigateBack(1)
         return
       }
       // A success without a usable token is a broken reply: nothing is stored.
@@ -150,7 +152,8 @@ export default class LoginPage extends PageModel<LoginData> {
       // Query values go in as they are and a value is cut at "&"; cutting here keeps a
       // nickname such as "x&union=..." from adding parameters of its own.
       const cut = (value: string) => value.split('&')[0]
-      void this.common.navigate(`${BIND_PHONE_PAGE}?union=${cut(profile.unionId)}&head=${cut(profile.nickName)}&name=${cut(profile.avatarUrl)}`)
+      const url = `${BIND_PHONE_PAGE}?union=${cut(profile.unionId)}&head=${cut(profile.nickName)}&name=${cut(profile.avatarUrl)}`
+      this.shell.pages.navigateTo(url).catch(() => undefined)
       return
     }
     void this.common.tips({ content: env.msg })

@@ -1,0 +1,16 @@
+// What the malformed-reply checks need to know of a page beyond its folder and
+// registry entry: the query its callers open it with, lock fields the driver
+// cannot find by name, and a sample reply of an endpoint to mutate. A page
+// without an entry is driven with an empty query and generated replies only.
+import type { PageEntry } from './drive'
+
+export const FUZZ_PAGES: Record<string, PageEntry> = {
+  'pages/my/login/login': {
+    locks: ['loginDisabled'],
+    samples: {
+      '/index/isIS': { code: 1, msg: '', data: 2 },
+      '/login/passwordLogin': { code: 1, msg: '登录成功', data: { userinfo: { token: 'tok-1', nickname: '演示用户' } } },
+      '/Login/isBand': { code: 1, msg: '', data: { token: 'tok-2' } },
+    },
+  },
+}
