@@ -43,8 +43,9 @@ export const SAMPLE_MODULES: readonly SeedModule[] = [sampleAccounts, sampleDisc
 
 /**
  * What the client may load: its own scripts and styles (Vant sets inline styles),
- * pictures from here and data: addresses (the favicon), and map tiles from the
- * tile source when one is set. No inline script.
+ * pictures from here, data: addresses (the favicon) and any web address (map tiles,
+ * pictures the server names by address), the component library's icon font. No
+ * inline script.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -52,7 +53,8 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   connectSrc: ["'self'"],
-  fontSrc: ["'self'", 'data:'],
+  // Vant's icon font comes from its CDN.
+  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
   objectSrc: ["'none'"],
   frameSrc: ["'self'", 'https:', 'http:'],
   frameAncestors: ["'self'"],
