@@ -3,6 +3,7 @@
 // that ignore the Host header, and the simulators and development routes by mode.
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { siteRoot } from './lib/site'
 import { makeServer, type TestServer } from './test/helpers'
 
 let s: TestServer
@@ -84,6 +85,14 @@ describe('absolute links', () => {
     const links = banners.json().data.filter((b: { types: number }) => b.types === 2).map((b: { link: string }) => b.link)
     expect(links.length).toBeGreaterThan(0)
     for (const link of links) expect(link.startsWith(`http://127.0.0.1:${port}/`)).toBe(true)
+  })
+
+  it('name a reachable address when the server listens on every interface', async () => {
+    for (const host of ['0.0.0.0', '::']) {
+      const root = siteRoot({ app: s.app, config: { ...s.ctx.config, host, publicUrl: '' } })
+      expect(root).toMatch(new RegExp(`^http://\\d+\\.\\d+\\.\\d+\\.\\d+:${port}$`))
+      expect(root).not.toContain('0.0.0.0')
+    }
   })
 
   it('come from the public address when one is set', async () => {

@@ -110,6 +110,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   await app.register(helmet, {
     contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
     crossOriginEmbedderPolicy: false,
+    // Pictures and packages stay loadable by a shell whose page has another origin.
+    crossOriginResourcePolicy: false,
     // Served over plain HTTP on a local address, HTTPS-only rules would lock the phone out.
     strictTransportSecurity: config.publicUrl.startsWith('https:'),
   })
