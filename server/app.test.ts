@@ -109,8 +109,10 @@ describe('absolute links', () => {
 describe('simulators and development routes', () => {
   const simulated = [
     ['GET', '/sim/wechat/users'],
+    ['GET', '/%73im/wechat/users'],
     ['POST', '/sim/wechat/authorize'],
     ['POST', '/sim/pay/confirm'],
+    ['POST', '/sim/pay/confirm?orderInfo=x'],
   ] as const
 
   it('are off in production unless turned on', async () => {
@@ -123,7 +125,9 @@ describe('simulators and development routes', () => {
       }
       // A profile picture a bound account may point at stays.
       expect((await prod.app.inject({ method: 'GET', url: '/sim/wechat/avatar/1.svg' })).statusCode).toBe(200)
-      expect((await prod.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000' })).statusCode).toBe(404)
+      for (const url of ['/dev/sms?mobile=13800138000', '/%64ev/sms?mobile=13800138000']) {
+        expect((await prod.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+      }
     } finally {
       await prod.destroy()
     }
@@ -156,6 +160,7 @@ describe('simulators and development routes', () => {
     const ask = (remoteAddress: string) => s.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800138000', remoteAddress })
     expect((await ask('127.0.0.1')).statusCode).toBe(200)
     expect((await ask('::1')).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: '/%64ev/sms?mobile=13800138000', remoteAddress: '192.168.1.20' })).statusCode).toBe(404)
     const remote = await ask('192.168.1.20')
     expect(remote.statusCode).toBe(404)
     expect(remote.json()).toMatchObject({ code: 0 })

@@ -64,7 +64,7 @@ export const CONTENT_SECURITY_POLICY = {
 }
 
 /** Profile pictures of the simulated WeChat users stay reachable: accounts may point at them. */
-const SIM_PICTURE = /^\/sim\/wechat\/avatar\/\d{1,2}\.svg$/
+const SIM_ROUTES_KEPT = new Set(['/sim/wechat/avatar/:n'])
 
 function isLoopback(req: FastifyRequest): boolean {
   const ip = req.socket.remoteAddress ?? ''
@@ -140,12 +140,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   // Development routes answer only a caller on this machine; the simulated providers
   // only where they are turned on. Elsewhere they do not exist.
+  // Judged by the route matched, so that no spelling of the path slips past.
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url
+    const route = req.routeOptions.url ?? ''
     const hidden =
-      (url.startsWith('/dev/') && !(config.dev && isLoopback(req))) ||
-      (url.startsWith('/sim/') && !config.simulators && !SIM_PICTURE.test(url))
-    if (hidden) return reply.code(404).send(fail(url.startsWith('/api/') ? '请求的接口不存在' : '页面不存在'))
+      (route.startsWith('/dev/') && !(config.dev && isLoopback(req))) ||
+      (route.startsWith('/sim/') && !config.simulators && !SIM_ROUTES_KEPT.has(route))
+    if (hidden) return reply.code(404).send(fail('页面不存在'))
   })
 
   const starters: Array<() => void> = []
