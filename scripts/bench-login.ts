@@ -8,8 +8,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
+import forge from 'node-forge'
 import { buildServer } from '../server/app'
 import { DEFAULT_LIMITS } from '../server/lib/limits'
+import { ensureKeys } from '../server/providers/keys'
 
 const SECONDS = Number(process.argv[2]) || 5
 const CLIENTS = 50
@@ -75,12 +77,12 @@ function summary(times: number[]): string {
   return `p50 ${pct(s, 50).toFixed(1)} ms, p99 ${pct(s, 99).toFixed(1)} ms, max ${s[s.length - 1].toFixed(1)} ms (${s.length} requests)`
 }
 
-async function withServer<T>(limits: typeof DEFAULT_LIMITS | false, fn: (base: string) => Promise<T>): Promise<T> {
+async function withServer<T>(limits: typeof DEFAULT_LIMITS | false, fn: (base: string, dataDir: string) => Promise<T>): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-bench-login-'))
-  const server = await buildServer({ dataDir, clientDir: path.join(dataDir, 'client'), host: '127.0.0.1', port: 0, dispatcher: false, dev: true, limits })
+  const server = await buildServer({ dataDir, clientDir: path.join(dataDir, 'client'), host: '127.0.0.1', port: 0, dispatcher: false, dev: false, limits })
   try {
     const base = (await server.listen()).replace(/\/$/, '')
-    return await fn(base)
+    return await fn(base, dataDir)
   } finally {
     await server.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -104,8 +106,9 @@ await withServer(false, async (base) => {
   }
 })
 
-// The limits at work: one client guessing one account, then many accounts.
-await withServer(DEFAULT_LIMITS, async (base) => {
+// The limits at work: one client guessing one account, then many accounts; codes
+// asked for many numbers; uploads without a token.
+await withServer(DEFAULT_LIMITS, async (base, dataDir) => {
   const login = async (mobile: string, password: string) => {
     const res = await fetch(`${base}/api/user/login/passwordLogin`, {
       method: 'POST',
@@ -131,6 +134,35 @@ await withServer(DEFAULT_LIMITS, async (base) => {
     else { clientMsg = `${r.status} ${r.body.msg}`; break }
   }
   console.log(`rate limit, one address:   ${perClient} more failures across accounts answered, then "${clientMsg}"`)
+
+  const key = forge.pki.publicKeyFromPem(ensureKeys(dataDir).rsaPublicOneLine)
+  let codes = 0
+  let codeMsg = ''
+  for (let i = 0; i < 100; i++) {
+    const mobile = forge.util.encode64(key.encrypt(`1360000${String(i).padStart(4, '0')}`, 'RSAES-PKCS1-V1_5'))
+    const res = await fetch(`${base}/api/user/login/getCode`, {
+      method: 'POST',
+      body: new URLSearchParams({ mobile, event: 'default' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    const body = (await res.json()) as { code: number; msg: string }
+    if (body.code === 1) codes++
+    else { codeMsg = `${res.status} ${body.msg}`; break }
+  }
+  console.log(`rate limit, codes:         ${codes} codes to different numbers sent to one address, then "${codeMsg}"`)
+
+  const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(5 * 1024 * 1024 - 64, 1)])
+  let uploads = 0
+  let uploadMsg = ''
+  for (let i = 0; i < 20; i++) {
+    const form = new FormData()
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'a.png')
+    const res = await fetch(`${base}/api/common/upload`, { method: 'POST', body: form })
+    const body = JSON.parse(await res.text()) as { code: number; msg: string }
+    if (body.code === 1) uploads++
+    else { uploadMsg = `${res.status} ${body.msg}`; break }
+  }
+  console.log(`rate limit, uploads:       ${uploads} uploads of 5 MB taken without a token, then "${uploadMsg}"`)
 })
 
 process.exitCode = failedBudget ? 1 : 0
