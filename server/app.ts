@@ -1,6 +1,8 @@
 // The local platform: one Fastify process serving the API, the map web-service
 // stand-in, the provider simulators, uploads and the built client.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import helmet from '@fastify/helmet'
+import type { Socket } from 'node:net'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import accounts from './api/accounts'
@@ -17,7 +19,9 @@ import { loadConfig, type ServerConfig } from './config'
 import type { ApiModule, ServerContext, SeedModule } from './context'
 import { openDatabase } from './db'
 import { compressReplies } from './lib/compress'
-import { fail, Refusal } from './lib/envelope'
+import { useSessionClock } from './lib/auth'
+import { fail, Refusal, type Envelope } from './lib/envelope'
+import { registerLimits } from './lib/limits'
 import { params } from './lib/params'
 import mapRoutes from './map/routes'
 import dispatcher from './providers/dispatcher'
@@ -37,6 +41,44 @@ export const API_MODULES: readonly ApiModule[] = [
 /** Sample data, written on every start where missing; later ones read what earlier ones wrote. */
 export const SAMPLE_MODULES: readonly SeedModule[] = [sampleAccounts, sampleDiscovery, sampleWallet, sampleOrders]
 
+/**
+ * What the client may load: its own scripts and styles (Vant sets inline styles),
+ * pictures from here, data: addresses (the favicon) and any web address (map tiles,
+ * pictures the server names by address), the component library's icon font. No
+ * inline script.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  connectSrc: ["'self'"],
+  // Vant's icon font comes from its CDN.
+  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+  objectSrc: ["'none'"],
+  frameSrc: ["'self'", 'https:', 'http:'],
+  frameAncestors: ["'self'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  upgradeInsecureRequests: null,
+}
+
+/** Profile pictures of the simulated WeChat users stay reachable: accounts may point at them. */
+const SIM_ROUTES_KEPT = new Set(['/sim/wechat/avatar/:n'])
+
+function isLoopback(req: FastifyRequest): boolean {
+  const ip = req.socket.remoteAddress ?? ''
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
+}
+
+/** A whole HTTP reply carrying an envelope, for sockets Fastify never saw. */
+function rawEnvelope(status: number, env: Envelope): string {
+  const body = JSON.stringify(env)
+  const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'
+  return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+}
+
 export interface BuiltServer {
   app: FastifyInstance
   ctx: ServerContext
@@ -49,29 +91,62 @@ export interface BuiltServer {
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config = loadConfig(overrides)
   const db = openDatabase(config.dataDir)
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { caseSensitive: true } })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { caseSensitive: true },
+    // A path that does not decode answers with the envelope, without echoing the input.
+    frameworkErrors: (_err, _req, reply) => (reply as FastifyReply).code(400).send(fail('请求格式不正确')),
+    // A request the HTTP parser refuses (headers too large, broken framing) never
+    // reaches Fastify: the socket gets an envelope of its own.
+    clientErrorHandler: (err: Error & { code?: string }, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || !socket.writable) return void socket.destroy()
+      const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+      socket.end(rawEnvelope(tooLarge ? 431 : 400, fail(tooLarge ? '请求头过大' : '请求格式不正确')))
+    },
+  })
+  useSessionClock(db, () => ctx.now())
   compressReplies(app)
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
+    crossOriginEmbedderPolicy: false,
+    // Pictures and packages stay loadable by a shell whose page has another origin.
+    crossOriginResourcePolicy: false,
+    // Served over plain HTTP on a local address, HTTPS-only rules would lock the phone out.
+    strictTransportSecurity: config.publicUrl.startsWith('https:'),
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  const limits = await registerLimits(app, config.limits)
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code, err.data))
-    // Files (client, uploads, packages): a forbidden path keeps its status and gets a short text.
+    // Files (client, uploads, packages): a missing or forbidden path keeps its status.
     if ((err.statusCode === 403 || err.statusCode === 404) && !req.url.startsWith('/api/')) {
-      return reply.code(err.statusCode).type('text/plain; charset=utf-8').send(err.statusCode === 403 ? '禁止访问' : '页面不存在')
+      return reply.code(err.statusCode).send(fail(err.statusCode === 403 ? '禁止访问' : '页面不存在'))
     }
     if (err.statusCode && err.statusCode < 500) {
-      const msg = err.statusCode === 413 ? '提交的内容过大' : '请求格式不正确'
+      const msg = err.statusCode === 413 ? '提交的内容过大' : err.statusCode === 429 ? '操作过于频繁，请稍后再试' : '请求格式不正确'
       return reply.code(200).send(fail(msg))
     }
     console.error('[server]', err.message)
     return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
   })
 
-  // Unknown API paths answer with a failure envelope; other unknown paths with a short text.
+  // Unknown paths answer with a failure envelope.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(fail('请求的接口不存在'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+    return reply.code(404).send(fail(req.url.startsWith('/api/') ? '请求的接口不存在' : '页面不存在'))
+  })
+
+  // Development routes answer only a caller on this machine; the simulated providers
+  // only where they are turned on. Elsewhere they do not exist.
+  // Judged by the route matched, so that no spelling of the path slips past.
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions.url ?? ''
+    const hidden =
+      (route.startsWith('/dev/') && !(config.dev && isLoopback(req))) ||
+      (route.startsWith('/sim/') && !config.simulators && !SIM_ROUTES_KEPT.has(route))
+    if (hidden) return reply.code(404).send(fail('页面不存在'))
   })
 
   const starters: Array<() => void> = []
@@ -81,6 +156,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     db,
     config,
+    limits,
     now: () => Date.now(),
     route(url, handler, methods = ['GET', 'POST']) {
       app.route({

@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { platformAddress } from './defaults.mjs'
+import { DEFAULT_LIMITS, type LimitSettings } from './lib/limits'
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -14,6 +15,11 @@ export interface ServerConfig {
   clientDir: string
   /** Development mode prints SMS codes and serves the development-only routes. */
   dev: boolean
+  /**
+   * The simulated WeChat sign-in and payment cashier under /sim: on in development,
+   * off in production unless ZENDRA_SIMULATORS=1.
+   */
+  simulators: boolean
   /** Start the order dispatcher's timer. */
   dispatcher: boolean
   /** The mode flag handed out by "/index/isIS": 1 fixed-location mode, 2 normal mode. */
@@ -24,9 +30,11 @@ export interface ServerConfig {
   servicePhone: string
   /**
    * Public address of this server (scheme and host) used in absolute links such as the
-   * package download address; empty means taken from the request.
+   * package download address; empty means the address the server listens on.
    */
   publicUrl: string
+  /** Rate limits; `false` turns them off (benchmarks of the server's own speed). */
+  limits: LimitSettings | false
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -36,11 +44,13 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dataDir: path.resolve(env.ZENDRA_DATA_DIR || path.join(ROOT_DIR, 'var')),
     clientDir: path.resolve(env.ZENDRA_CLIENT_DIR || path.join(ROOT_DIR, 'dist')),
     dev: env.NODE_ENV !== 'production',
+    simulators: env.ZENDRA_SIMULATORS === '1' || (env.ZENDRA_SIMULATORS !== '0' && env.NODE_ENV !== 'production'),
     dispatcher: env.ZENDRA_DISPATCHER !== '0',
     isPut: env.ZENDRA_IS_PUT === '1' ? 1 : 2,
     latestVersion: /^\d{1,4}(\.\d{1,4}){0,3}$/.test(env.ZENDRA_LATEST_VERSION ?? '') ? env.ZENDRA_LATEST_VERSION! : '1.0.4',
     servicePhone: env.ZENDRA_SERVICE_PHONE || '4008601234',
     publicUrl: (env.ZENDRA_PUBLIC_URL || '').replace(/\/+$/, ''),
+    limits: env.ZENDRA_RATE_LIMITS === '0' ? false : DEFAULT_LIMITS,
     ...overrides,
   }
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { DB } from './db'
+import type { Limits } from './lib/limits'
 import type { Params } from './lib/params'
 
 /** Prefix of every request the client makes through `ajax`. */
@@ -14,6 +15,8 @@ export interface ServerContext {
   app: FastifyInstance
   db: DB
   config: ServerConfig
+  /** Limits on password checks and codes sent, beside the per-route ones. */
+  limits: Limits
   /** The clock of the platform; tests may replace it. */
   now(): number
   /**

@@ -1,5 +1,6 @@
 import forge from 'node-forge'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DEFAULT_LIMITS } from '../lib/limits'
 import { ensureKeys } from '../providers/keys'
 import { afterThisTest, makeServer, type TestServer } from '../test/helpers'
 
@@ -40,7 +41,7 @@ function wrong(code: string): string {
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  s = await makeServer()
+  s = await makeServer({ limits: { ...DEFAULT_LIMITS, smsPerClient: 1000 } })
   s.ctx.now = () => clock
   publicKey = forge.pki.publicKeyFromPem(ensureKeys(s.dataDir).rsaPublicOneLine)
 })

@@ -123,11 +123,12 @@ export default function accounts(ctx: ServerContext): void {
     }
   }
 
-  api('/login/passwordLogin', (p) => {
+  api('/login/passwordLogin', async (p, req) => {
     const mobile = text(p, 'mobile', { label: '手机号', max: 64 })
     const password = text(p, 'password', { label: '密码', max: 64 })
     const user = accountByMobile(db, mobile)
-    if (!user || !verifyPassword(password, user.password_hash)) refuse('手机号或密码错误')
+    const right = await ctx.limits.passwordCheck(req, mobile, () => verifyPassword(password, user?.password_hash))
+    if (!user || !right) refuse('手机号或密码错误')
     const token = createSession(db, user.id, ctx.now())
     return ok(
       { userinfo: { id: user.id, token, nickname: user.nickname, avatar: user.avatar, mobile: user.mobile } },
@@ -152,7 +153,7 @@ export default function accounts(ctx: ServerContext): void {
     return ok({ token: createSession(db, user.id, now) }, '登录成功')
   })
 
-  api('/login/getCode', (p) => {
+  api('/login/getCode', async (p, req) => {
     const event = text(p, 'event', { label: '验证码用途', max: 20 })
     if (!isSmsEvent(event)) refuse('验证码用途不正确')
     const mobile = decryptMobile(text(p, 'mobile', { label: '手机号', max: 1024 }))
@@ -164,18 +165,19 @@ export default function accounts(ctx: ServerContext): void {
       const me = userOf(db, p)
       if (me && me.mobile !== mobile) refuse('请使用本账号的手机号获取验证码')
     }
+    await ctx.limits.codeSent(req)
     sendCode(db, mobile, event, ctx.now(), { dev: config.dev })
     return ok(null, '验证码已发送')
   })
 
-  api('/login/register', (p) => {
+  api('/login/register', async (p) => {
     const mobile = readMobile(p)
     const password = readNewPassword(p, 'password', '密码')
     const captcha = text(p, 'captcha', { label: '验证码', max: 10 })
     if (accountByMobile(db, mobile)) refuse('该手机号已注册，请直接登录')
     const now = ctx.now()
     verifyCode(db, mobile, 'default', captcha, now)
-    const hash = hashPassword(password)
+    const hash = await hashPassword(password)
     try {
       db.prepare('INSERT INTO users (mobile, password_hash, nickname, avatar, created_at) VALUES (?, ?, ?, ?, ?)').run(
         mobile, hash, `用户${mobile.slice(-4)}`, DEFAULT_AVATAR, now,
@@ -186,15 +188,16 @@ export default function accounts(ctx: ServerContext): void {
     return ok(null, '注册成功，请登录')
   })
 
-  api('/login/forgot_password', (p) => {
+  api('/login/forgot_password', async (p) => {
     const mobile = readMobile(p)
     const password = readNewPassword(p, 'password', '新密码')
     const captcha = text(p, 'captcha', { label: '验证码', max: 10 })
     const user = accountByMobile(db, mobile)
     if (!user) refuse('该手机号尚未注册')
     verifyCode(db, mobile, 'changemobile', captcha, ctx.now())
+    const hash = await hashPassword(password)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       // Whoever knew the old password is logged out everywhere.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })()
@@ -259,7 +262,7 @@ export default function accounts(ctx: ServerContext): void {
     return ok(null, '保存成功')
   })
 
-  api('/user/changePassword', (p) => {
+  api('/user/changePassword', async (p, req) => {
     const user = requireUser(db, p)
     const old = (p.old_password ?? '').trim()
     if (!old) refuse('请输入原密码')
@@ -268,9 +271,12 @@ export default function accounts(ctx: ServerContext): void {
     if (!again) refuse('请输入重复新密码')
     if (again !== next) refuse('两次输入密码不一致')
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string | null }
-    if (old.length > 64 || !verifyPassword(old, row.password_hash)) refuse('原密码不正确')
+    if (old.length > 64) refuse('原密码不正确')
+    const right = await ctx.limits.passwordCheck(req, user.mobile ?? `user:${user.id}`, () => verifyPassword(old, row.password_hash))
+    if (!right) refuse('原密码不正确')
+    const hash = await hashPassword(next)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(next), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
       // Every session ends; the client removes its token and logs in again.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })()

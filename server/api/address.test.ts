@@ -143,8 +143,26 @@ describe('address book', () => {
   })
 
   it('limits the book to 50 entries', async () => {
-    const t = createSession(s.ctx.db, Number(s.ctx.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run('13700137000', 0).lastInsertRowid), 0)
+    const t = createSession(s.ctx.db, Number(s.ctx.db.prepare('INSERT INTO users (mobile, created_at) VALUES (?, ?)').run('13700137000', 0).lastInsertRowid), Date.now())
     for (let i = 0; i < 50; i++) expect((await s.call('POST', `${API}/addAddr`, { token: t, ...place })).code).toBe(1)
     expect(await s.call('POST', `${API}/addAddr`, { token: t, ...place })).toMatchObject({ code: 0, msg: '最多只能保存50个地址' })
+  })
+})
+
+describe('text fields', () => {
+  it.each([
+    ['a NUL byte in the name', { user_name: '张\u0000三' }, '收货人姓名不能包含特殊字符'],
+    ['an escape in the region', { addr: '郑州市\u001b[31m' }, '收货人地址不能包含特殊字符'],
+    ['a line separator in the name', { user_name: '张\u2028三' }, '收货人姓名不能包含特殊字符'],
+    ['a bell in the detail', { address: '8号楼\u0007' }, '收货人详细地址不能包含特殊字符'],
+  ])('refuses %s with a clear message and stores nothing', async (_name, over, msg) => {
+    const before = (await list(tokenB)).length
+    expect(await s.call('POST', `${API}/addAddr`, { token: tokenB, ...place, ...over })).toMatchObject({ code: 0, msg })
+    expect(await list(tokenB)).toHaveLength(before)
+  })
+
+  it('keeps the line breaks of the multi-line detail address', async () => {
+    expect((await s.call('POST', `${API}/addAddr`, { token: tokenB, ...place, address: '8号楼\n101室' })).code).toBe(1)
+    expect((await list(tokenB)).some((a) => a.address === '8号楼\n101室')).toBe(true)
   })
 })

@@ -71,7 +71,7 @@ function readAddress(p: Params): AddressInput {
   const mobile = text(p, 'mobile', { label: '收货人手机号', max: 20 })
   if (!PHONE_PATTERN.test(mobile)) refuse('收货人手机号格式不正确')
   const addr = text(p, 'addr', { label: '收货人地址', max: 200 })
-  const address = text(p, 'address', { label: '收货人详细地址', max: 200 })
+  const address = text(p, 'address', { label: '收货人详细地址', max: 200, multiline: true })
   if (!(p.lat ?? '').trim() || !(p.lng ?? '').trim()) refuse('请在地图上选择收货人地址')
   const lat = num(p, 'lat', { label: '纬度', min: -90, max: 90 })
   const lng = num(p, 'lng', { label: '经度', min: -180, max: 180 })

@@ -1,8 +1,6 @@
 // Discovery: banners, shop categories, the position-ordered shop and venue
 // lists, keyword search with its per-user history, the shop page and reviews.
-import type { FastifyRequest } from 'fastify'
-import type { ApiModule } from '../context'
-import type { ServerConfig } from '../config'
+import type { ApiModule, ServerContext } from '../context'
 import { USER_API } from '../context'
 import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
@@ -10,6 +8,7 @@ import { ok, refuse } from '../lib/envelope'
 import { dateText } from '../lib/dates'
 import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
+import { absoluteUrl } from '../lib/site'
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 15
@@ -46,24 +45,6 @@ function readCategory(p: Params, name: string): number {
   const id = /^\d{1,4}$/.test(raw) ? Number(raw) : 0
   if (id < 1 || id > 2047) refuse('分类不存在')
   return id
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/**
- * Site root for the few fields the client uses as absolute addresses: the
- * configured public address, else the scheme and host the request came to.
- */
-function originOf(config: ServerConfig, req: FastifyRequest): string {
-  if (config.publicUrl) return config.publicUrl
-  const host = req.headers.host ?? ''
-  if (HOST.test(host)) return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
-  return `http://${config.host}:${config.port}`
-}
-
-function absolute(config: ServerConfig, req: FastifyRequest, p: string): string {
-  if (!p || /^https?:\/\//i.test(p)) return p
-  return originOf(config, req) + (p.startsWith('/') ? p : `/${p}`)
 }
 
 interface ShopRow {
@@ -114,7 +95,7 @@ function listPage(db: DB, p: Params, key: number) {
   return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
 }
 
-function banners(db: DB, config: ServerConfig, req: FastifyRequest, position: 'home' | 'takeout') {
+function banners(db: DB, ctx: ServerContext, position: 'home' | 'takeout') {
   const rows = db.prepare(
     `SELECT b.id, b.image, b.types, b.link, b.shop_id, s.status AS shop_status FROM banners b
        LEFT JOIN shops s ON s.id = b.shop_id
@@ -127,7 +108,7 @@ function banners(db: DB, config: ServerConfig, req: FastifyRequest, position: 'h
       id: b.id,
       image: b.image,
       types: b.types,
-      link: b.types === 2 ? absolute(config, req, b.link) : '',
+      link: b.types === 2 ? absoluteUrl(ctx, b.link) : '',
       goods_id: b.shop_id ?? 0,
       status: b.types === 2 ? 1 : b.shop_status === 1 ? 1 : 0,
     }))
@@ -141,6 +122,7 @@ function readKeyword(p: Params): string {
   const keyword = (p.keyword ?? '').replace(/\s+/g, ' ').trim()
   if (!keyword) refuse('请输入搜索内容')
   if ([...keyword].length > MAX_KEYWORD) refuse(`搜索内容不能超过${MAX_KEYWORD}个字`)
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(keyword)) refuse('搜索内容不能包含特殊字符')
   return keyword
 }
 
@@ -184,8 +166,8 @@ const discovery: ApiModule = (ctx) => {
   const { db } = ctx
   const api = (p: string) => USER_API + p
 
-  ctx.route(api('/index/index'), (_p, req) => ok(banners(db, ctx.config, req, 'home'), '获取成功'))
-  ctx.route(api('/index/indexs'), (_p, req) => ok(banners(db, ctx.config, req, 'takeout'), '获取成功'))
+  ctx.route(api('/index/index'), () => ok(banners(db, ctx, 'home'), '获取成功'))
+  ctx.route(api('/index/indexs'), () => ok(banners(db, ctx, 'takeout'), '获取成功'))
   ctx.route(api('/index/shopCate'), () => ok(categories(db), '获取成功'))
   ctx.route(api('/index/cate'), () => ok(categories(db), '获取成功'))
 
@@ -274,7 +256,7 @@ const discovery: ApiModule = (ctx) => {
     }, '获取成功')
   })
 
-  ctx.route(api('/shop/commentList'), (p, req) => {
+  ctx.route(api('/shop/commentList'), (p) => {
     const id = readShopId(p)
     const page = readPage(p)
     // type 2: only reviews with pictures; anything else: all reviews.
@@ -307,7 +289,7 @@ const discovery: ApiModule = (ctx) => {
       comment_list: rows.map((r) => ({
         id: r.id,
         username: r.username || r.user_nickname || '匿名用户',
-        avatar: absolute(ctx.config, req, r.avatar || r.user_avatar || '/static/sample/avatar/default.svg'),
+        avatar: absoluteUrl(ctx, r.avatar || r.user_avatar || '/static/sample/avatar/default.svg'),
         service: r.service,
         goods: r.goods_score,
         create_time: dateText(r.created_at),

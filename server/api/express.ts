@@ -73,7 +73,7 @@ export default function expressApi(ctx: ServerContext): void {
     const phone = text(p, 'phone', { label: '收件人手机号', max: 20 })
     if (!PHONE_PATTERN.test(phone)) refuse('收件人手机号格式不正确')
     const addr = text(p, 'addr', { label: '收件人地区', max: 100 })
-    const address = text(p, 'address', { label: '收件人详细地址', max: 200 })
+    const address = text(p, 'address', { label: '收件人详细地址', max: 200, multiline: true })
     const tariff = freightOf(db, addr.split('-')[0] ?? '') ?? refuse('暂不支持寄往该地区')
 
     const time = text(p, 'time', { label: '上门时间', max: 16 })
@@ -92,7 +92,7 @@ export default function expressApi(ctx: ServerContext): void {
 
     const fee = freightFee(tariff, weight)
     if (readFee(p) !== fee) refuse('订单金额有误，请刷新后重试')
-    const remark = text(p, 'order_remark', { label: '备注', max: 200, optional: true })
+    const remark = text(p, 'order_remark', { label: '备注', max: 200, optional: true, multiline: true })
 
     const order = insertOrder(db, {
       user_id: user.id,

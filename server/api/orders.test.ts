@@ -202,6 +202,32 @@ describe('actions allowed by status', () => {
       .toMatchObject({ code: 0, msg: '骑手接单后、取货前才能申请补差价' })
   })
 
+  it('keeps one open price difference per order: a second tap answers the same number, paid once', async () => {
+    const id = orderOf(3, 1, 2)
+    const ask = (money: string) => s.call('GET', `${API}/order/runAfter`, { token: tokenA, order_id: id, type: 1, money, pay_type: 3 })
+    const [a, b] = await Promise.all([ask('5.50'), ask('5.50')])
+    expect(a.data).toBe(b.data)
+    // A changed amount before paying changes the open one, not a second.
+    expect((await ask('6.00')).data).toBe(a.data)
+    const before = balance()
+    expect(await post('/shop/payOrder', { token: tokenA, order_sn: a.data, pay_method: 3 })).toMatchObject({ code: 1 })
+    expect(balance()).toBe(before - 600)
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM order_diffs WHERE order_id = ? AND type = 1').pluck().get(id)).toBe(1)
+    // Once paid, a new difference gets a number of its own.
+    const next = await ask('2.00')
+    expect(next.code).toBe(1)
+    expect(next.data).not.toBe(a.data)
+  })
+
+  it('keeps the amount of a price difference whose payment is under way', async () => {
+    const id = orderOf(3, 1, 2)
+    const ask = (money: string) => s.call('GET', `${API}/order/runAfter`, { token: tokenA, order_id: id, type: 1, money, pay_type: 1 })
+    const first = await ask('3.00')
+    expect((await post('/shop/payOrder', { token: tokenA, order_sn: first.data, pay_method: 1 })).code).toBe(1)
+    expect(await ask('9.00')).toMatchObject({ code: 0, msg: '该订单的差价正在支付中，请稍后再试' })
+    expect(await ask('3.00')).toMatchObject({ code: 1, data: first.data })
+  })
+
   it.each([
     [1, 0, 0, '商家尚未确认订桌，请稍后再支付'],
     [2, 0, 0, '快递订单由快递员上门收费，无需在线支付'],

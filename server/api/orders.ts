@@ -6,6 +6,7 @@ import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { requireUser, type UserRow } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
+import { PAYMENT_TTL } from '../lib/payments'
 import { dateText } from '../lib/dates'
 import {
   canDelete, DIFF_TYPE, ERRAND, KIND, newOrderNo, paidDiffs, PAY_ALIPAY, PAY_BALANCE, PAY_STATUS, refundOrder, REQUEST_STATUS, riderOnIt,
@@ -192,7 +193,7 @@ export default function orders(ctx: ServerContext): void {
   ctx.route(USER_API + '/take_out/order_return', (p) => {
     const user = requireUser(db, p)
     const o = ownOrder(db, user, orderId(p))
-    const reason = text(p, 'reason', { label: '退款说明', max: 500 })
+    const reason = text(p, 'reason', { label: '退款说明', max: 500, multiline: true })
     const images = pictures(p, 'images', ',', 2)
     if (o.kind !== KIND.takeout || o.pay_status !== PAY_STATUS.paid) refuse('该订单不能申请售后')
     if (o.status === TAKEOUT.afterSale) refuse('售后申请已提交，请耐心等待处理')
@@ -224,11 +225,29 @@ export default function orders(ctx: ServerContext): void {
     const now = ctx.now()
     if (type === DIFF_TYPE.payMore) {
       if (amount > 1_000_000) refuse('差价金额不能大于10000元')
-      const diffNo = newOrderNo(now)
-      db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        diffNo, o.id, user.id, DIFF_TYPE.payMore, amount, now,
-      )
-      return ok(diffNo, '补差价申请已提交，请支付')
+      // One open price difference per order: asking again while it is unpaid answers
+      // the same number (with the new amount unless a payment of it is under way), so
+      // that two taps never make two payables.
+      return db.transaction(() => {
+        const open = db
+          .prepare('SELECT id, diff_no, money FROM order_diffs WHERE order_id = ? AND type = ? AND pay_status = ? AND status = ? ORDER BY id LIMIT 1')
+          .get(o.id, DIFF_TYPE.payMore, PAY_STATUS.unpaid, REQUEST_STATUS.pending) as { id: number; diff_no: string; money: number } | undefined
+        if (open) {
+          if (open.money !== amount) {
+            const paying = db
+              .prepare("SELECT 1 FROM payments WHERE order_no = ? AND status = 'pending' AND created_at > ?")
+              .get(open.diff_no, now - PAYMENT_TTL)
+            if (paying) refuse('该订单的差价正在支付中，请稍后再试')
+            db.prepare('UPDATE order_diffs SET money = ? WHERE id = ?').run(amount, open.id)
+          }
+          return ok(open.diff_no, '补差价申请已提交，请支付')
+        }
+        const diffNo = newOrderNo(now)
+        db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          diffNo, o.id, user.id, DIFF_TYPE.payMore, amount, now,
+        )
+        return ok(diffNo, '补差价申请已提交，请支付')
+      }).immediate()
     }
     return db.transaction(() => {
       const pending = db
@@ -249,7 +268,7 @@ export default function orders(ctx: ServerContext): void {
     const shopId = int(p, 'shop_id', { label: '店铺', min: 1 })
     const service = int(p, 'service', { label: '服务评分', min: 1, max: 5 })
     const goods = int(p, 'goods', { label: '菜品评分', min: 1, max: 5 })
-    const content = text(p, 'content', { label: '评论内容', optional: true, max: 200 }) || '评价方未填写评论内容'
+    const content = text(p, 'content', { label: '评论内容', optional: true, max: 200, multiline: true }) || '评价方未填写评论内容'
     const pics = pictures(p, 'pics', ';', 3)
     if (o.kind !== KIND.takeout || o.pay_status !== PAY_STATUS.paid) refuse('该订单不能评价')
     if (o.status === TAKEOUT.reviewed) refuse('该订单已评价')

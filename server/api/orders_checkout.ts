@@ -170,7 +170,7 @@ export default function checkout(ctx: ServerContext): void {
     const realname = text(p, 'realname', { label: '收货人姓名', max: 20 })
     const phone = text(p, 'phone', { label: '收货人电话', max: 20, pattern: PHONE_PATTERN })
     const addr = text(p, 'addr', { label: '收货地址', max: 200 })
-    const address = text(p, 'address', { label: '详细地址', optional: true, max: 200 })
+    const address = text(p, 'address', { label: '详细地址', optional: true, max: 200, multiline: true })
     const lat = num(p, 'lat', { label: '收货地址纬度', min: -90, max: 90 })
     const lng = num(p, 'lng', { label: '收货地址经度', min: -180, max: 180 })
     const money = fen(p, 'money', { label: '订单价格' })

@@ -3,13 +3,14 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_LIMITS } from '../lib/limits'
 import { ensureKeys } from '../providers/keys'
 import { makeServer, type TestServer } from '../test/helpers'
 
 let s: TestServer
 
 beforeAll(async () => {
-  s = await makeServer()
+  s = await makeServer({ limits: { ...DEFAULT_LIMITS, uploadsPerMinute: 1000 } })
 })
 afterAll(async () => {
   await s.destroy()

@@ -1,13 +1,13 @@
 // System endpoints and files: the mode flag, the version check with its signed
 // packages, picture upload and the stored pictures, the privacy page and the
 // built client.
-import type { FastifyRequest } from 'fastify'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerContext } from '../app'
 import { USER_API } from '../app'
 import { fail, ok, type Envelope } from '../lib/envelope'
+import { siteRoot } from '../lib/site'
 import { serveFiles } from '../lib/static'
 import { pictureType, uploadsDir, UPLOADS_URL } from '../lib/uploads'
 import { ensureKeys } from '../providers/keys'
@@ -15,18 +15,9 @@ import { compareVersions, downloadsDir, packageFile, writePackages } from '../pr
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 const VERSION_NAME = /^\d{1,4}(\.\d{1,4}){0,3}$/
-const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** Scheme and host under which the client reached us, for absolute links. */
-function siteRoot(ctx: ServerContext, req: FastifyRequest): string {
-  if (ctx.config.publicUrl) return ctx.config.publicUrl
-  const host = req.host
-  const proto = req.protocol === 'https' ? 'https' : 'http'
-  return HOST.test(host) ? `${proto}://${host}` : `http://${ctx.config.host}:${ctx.config.port}`
 }
 
 function uploadErrorMessage(err: unknown): string {
@@ -60,7 +51,7 @@ export default async function system(ctx: ServerContext): Promise<void> {
       data: {
         is_new: isNew,
         version_name: config.latestVersion,
-        version_url: `${siteRoot(ctx, req)}/public/downloads/${packageFile(config.latestVersion)}`,
+        version_url: `${siteRoot(ctx)}/public/downloads/${packageFile(config.latestVersion)}`,
       },
     }
   })

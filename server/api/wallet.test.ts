@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession, hashPassword, verifyPassword } from '../lib/auth'
+import { createSession, hashPasswordSync, verifyPassword } from '../lib/auth'
 import { makeServer, useClock, type TestServer } from '../test/helpers'
 import seedWallet from '../sample/wallet_address'
 import { sendCode } from '../providers/sms'
@@ -21,7 +21,7 @@ function sessionFor(mobile: string): string {
 function walletUser(mobile: string, balance: number): { id: number; token: string } {
   const db = s.ctx.db
   const id = Number(
-    db.prepare('INSERT INTO users (mobile, balance, withdraw_pwd_hash, created_at) VALUES (?, ?, ?, ?)').run(mobile, balance, hashPassword('246810'), clock).lastInsertRowid,
+    db.prepare('INSERT INTO users (mobile, balance, withdraw_pwd_hash, created_at) VALUES (?, ?, ?, ?)').run(mobile, balance, hashPasswordSync('246810'), clock).lastInsertRowid,
   )
   return { id, token: createSession(db, id, clock) }
 }
@@ -248,9 +248,9 @@ describe('sample data', () => {
     expect(count()).toBe(before)
   })
 
-  it('gives the demo user the withdrawal password 123456, stored hashed', () => {
+  it('gives the demo user the withdrawal password 123456, stored hashed', async () => {
     const stored = s.ctx.db.prepare('SELECT withdraw_pwd_hash FROM users WHERE mobile = ?').pluck().get('13800138000') as string
-    expect(verifyPassword('123456', stored)).toBe(true)
+    expect(await verifyPassword('123456', stored)).toBe(true)
     expect(stored).not.toContain('123456')
   })
 

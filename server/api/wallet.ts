@@ -3,6 +3,7 @@
 import { USER_API, type ServerContext } from '../context'
 import type { DB } from '../db'
 import { hashPassword, requireUser, verifyPassword } from '../lib/auth'
+import { oneAtATime } from '../lib/serial'
 import { ok, refuse } from '../lib/envelope'
 import { fen, int, page, text, yuan } from '../lib/params'
 import { dateText } from '../lib/dates'
@@ -148,7 +149,7 @@ export default function walletApi(ctx: ServerContext): void {
     )
   })
 
-  ctx.route(USER_API + '/index/apply', (p) => {
+  ctx.route(USER_API + '/index/apply', async (p) => {
     const user = requireUser(db, p)
     const realName = text(p, 'real_name', { label: '真实姓名', max: 11 })
     const method = text(p, 'name', { label: '提现方式', max: 20 })
@@ -160,24 +161,29 @@ export default function walletApi(ctx: ServerContext): void {
     const amount = raw ? fen(p, 'money', { label: '提现金额' }) : 0
     if (amount < MIN_WITHDRAW) refuse(`提现金额最低为${yuan(MIN_WITHDRAW).replace(/\.00$/, '')}元`)
     if (amount > MAX_WITHDRAW) refuse(`单笔提现金额不能超过${yuan(MAX_WITHDRAW).replace(/\.00$/, '')}元`)
-    const memo = text(p, 'memo', { label: '备注', max: 100, optional: true })
+    const memo = text(p, 'memo', { label: '备注', max: 100, optional: true, multiline: true })
     const password = p.password ?? ''
     if (!password) refuse('请输入提现密码')
     if (!user.withdraw_pwd_hash) refuse('请先设置提现密码')
 
-    const now = ctx.now()
-    const failures = db
-      .prepare('SELECT COUNT(*) FROM withdraw_pwd_failures WHERE user_id = ? AND created_at > ?')
-      .pluck()
-      .get(user.id, now - PWD_FAILURE_WINDOW) as number
-    if (failures >= PWD_MAX_FAILURES) refuse('提现密码错误次数过多，请15分钟后再试')
-    if (password.length > 64 || !verifyPassword(password, user.withdraw_pwd_hash)) {
-      db.prepare('INSERT INTO withdraw_pwd_failures (user_id, created_at) VALUES (?, ?)').run(user.id, now)
-      const left = PWD_MAX_FAILURES - failures - 1
-      refuse(left > 0 ? `提现密码错误，还可尝试${left}次` : '提现密码错误次数过多，请15分钟后再试')
-    }
-    db.prepare('DELETE FROM withdraw_pwd_failures WHERE user_id = ?').run(user.id)
+    // One password check per user at a time, so that the failure count read before
+    // the check (which runs off the event loop) is still true when it is recorded.
+    await oneAtATime(`withdraw:${user.id}`, async () => {
+      const now = ctx.now()
+      const failures = db
+        .prepare('SELECT COUNT(*) FROM withdraw_pwd_failures WHERE user_id = ? AND created_at > ?')
+        .pluck()
+        .get(user.id, now - PWD_FAILURE_WINDOW) as number
+      if (failures >= PWD_MAX_FAILURES) refuse('提现密码错误次数过多，请15分钟后再试')
+      if (password.length > 64 || !(await verifyPassword(password, user.withdraw_pwd_hash))) {
+        db.prepare('INSERT INTO withdraw_pwd_failures (user_id, created_at) VALUES (?, ?)').run(user.id, now)
+        const left = PWD_MAX_FAILURES - failures - 1
+        refuse(left > 0 ? `提现密码错误，还可尝试${left}次` : '提现密码错误次数过多，请15分钟后再试')
+      }
+      db.prepare('DELETE FROM withdraw_pwd_failures WHERE user_id = ?').run(user.id)
+    })
 
+    const now = ctx.now()
     if (amount > user.balance) refuse('余额不足')
     createWithdrawal(db, { userId: user.id, realName, method, bankName, account, amount, memo, now })
     return ok(null, '提现申请已提交，请等待审核')
@@ -185,7 +191,7 @@ export default function walletApi(ctx: ServerContext): void {
 
   // Sets or changes the withdrawal password after an SMS code sent to the
   // account's own phone number.
-  ctx.route(USER_API + '/index/withdraw_pwd', (p) => {
+  ctx.route(USER_API + '/index/withdraw_pwd', async (p) => {
     const user = requireUser(db, p)
     const mobile = text(p, 'mobile', { label: '手机号', max: 11, pattern: /^1[3-9]\d{9}$/ })
     const captcha = text(p, 'captcha', { label: '验证码', max: 10 })
@@ -194,8 +200,9 @@ export default function walletApi(ctx: ServerContext): void {
     if (!user.mobile) refuse('请先绑定手机号')
     if (mobile !== user.mobile) refuse('手机号与当前账号绑定的手机号不一致')
     verifyCode(db, mobile, 'changewithdraw', captcha, ctx.now())
+    const hash = await hashPassword(password)
     db.transaction(() => {
-      db.prepare('UPDATE users SET withdraw_pwd_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      db.prepare('UPDATE users SET withdraw_pwd_hash = ? WHERE id = ?').run(hash, user.id)
       db.prepare('DELETE FROM withdraw_pwd_failures WHERE user_id = ?').run(user.id)
     })()
     return ok(null, '提现密码设置成功')

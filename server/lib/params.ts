@@ -28,9 +28,19 @@ export interface TextRule {
   max?: number
   optional?: boolean
   pattern?: RegExp
+  /** Line breaks (and tabs) are kept, as a multi-line text area sends them. */
+  multiline?: boolean
 }
 
-/** A trimmed text; refused when missing (unless optional), too long or not matching. */
+/** Control characters no text field takes (and the invisible line and paragraph separators). */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+/** The same, less the line breaks and tabs of a multi-line text. */
+const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/
+
+/**
+ * A trimmed text; refused when missing (unless optional), too long, holding
+ * control characters or not matching.
+ */
 export function text(p: Params, name: string, rule: TextRule = {}): string {
   const label = rule.label ?? name
   const v = (p[name] ?? '').trim()
@@ -39,6 +49,7 @@ export function text(p: Params, name: string, rule: TextRule = {}): string {
     refuse(`请填写${label}`)
   }
   if (v.length > (rule.max ?? MAX_TEXT)) refuse(`${label}过长`)
+  if ((rule.multiline ? CONTROL_MULTILINE : CONTROL).test(v)) refuse(`${label}不能包含特殊字符`)
   if (rule.pattern && !rule.pattern.test(v)) refuse(`${label}格式不正确`)
   return v
 }

@@ -69,6 +69,28 @@ describe('reverse geocoding', () => {
     expect(parseLngLat(r.regeocode.addressComponent.streetNumber.location)).not.toBeNull()
   })
 
+  it('gives a street number only on a street close to the point, never one far off', async () => {
+    const far = await get('/regeo', { location: '113.5431,34.6582' })
+    expect(far.regeocode.addressComponent.streetNumber).toEqual([])
+    expect(far.regeocode.addressComponent.number).toBe('')
+    // A grid around the sample place: every street number given lies within 150 m.
+    const [lng0, lat0] = FIXED.split(',').map(Number)
+    let given = 0
+    for (let i = -4; i <= 4; i++) {
+      for (let j = -4; j <= 4; j++) {
+        const point = `${(lng0 + i * 0.02).toFixed(4)},${(lat0 + j * 0.02).toFixed(4)}`
+        const r = await get('/regeo', { location: point })
+        if (r.status !== '1') continue
+        const sn = r.regeocode.addressComponent.streetNumber
+        if (Array.isArray(sn)) continue
+        given++
+        expect(distance(at(sn.location), at(point)), point).toBeLessThanOrEqual(150)
+        expect(Number(sn.distance)).toBeLessThanOrEqual(150)
+      }
+    }
+    expect(given).toBeGreaterThan(0)
+  })
+
   it('refuses a position outside the covered cities', async () => {
     const r = await get('/regeo', { location: '116.397,39.909' })
     expect(r).toMatchObject({ status: '0', info: 'OUT_OF_SERVICE_AREA' })

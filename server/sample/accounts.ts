@@ -2,7 +2,7 @@
 //   13800138000 / abc12345  "演示用户", 888.88 yuan, bound to the first simulated WeChat user
 //   13900139000 / abc12345  a new, empty account
 import type { SeedModule } from '../context'
-import { hashPassword } from '../lib/auth'
+import { hashPasswordSync } from '../lib/auth'
 import { credit } from '../lib/wallet'
 import { WECHAT_USERS } from '../providers/wechat'
 
@@ -88,7 +88,7 @@ const seed: SeedModule = (ctx) => {
     const unionFree = u.unionid && !db.prepare('SELECT 1 FROM users WHERE wx_unionid = ?').get(u.unionid)
     const res = db
       .prepare('INSERT INTO users (id, mobile, password_hash, nickname, avatar, wx_unionid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(idFree ? u.id : null, u.mobile, hashPassword(DEMO_PASSWORD), u.nickname, '/static/images/face.png', unionFree ? u.unionid : null, now)
+      .run(idFree ? u.id : null, u.mobile, hashPasswordSync(DEMO_PASSWORD), u.nickname, '/static/images/face.png', unionFree ? u.unionid : null, now)
     if (u.balance > 0) {
       credit(db, { userId: Number(res.lastInsertRowid), amount: u.balance, kind: 'recharge', title: '账户充值', now })
     }

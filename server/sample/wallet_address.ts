@@ -4,7 +4,7 @@
 // Idempotent: each part is written only when it is not there yet.
 import type { ServerContext } from '../context'
 import type { DB } from '../db'
-import { hashPassword } from '../lib/auth'
+import { hashPasswordSync } from '../lib/auth'
 
 export const COURIERS = ['圆通快递', '中通快递', '申通快递', '韵达快递', '顺丰速运', '京东快递', '邮政EMS']
 
@@ -186,6 +186,6 @@ export default function seed(ctx: ServerContext): void {
   seedAddresses(db, demo.id, now)
   seedWallet(db, demo.id, now)
   if (!demo.withdraw_pwd_hash) {
-    db.prepare('UPDATE users SET withdraw_pwd_hash = ? WHERE id = ?').run(hashPassword('123456'), demo.id)
+    db.prepare('UPDATE users SET withdraw_pwd_hash = ? WHERE id = ?').run(hashPasswordSync('123456'), demo.id)
   }
 }

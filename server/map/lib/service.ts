@@ -44,13 +44,16 @@ export interface Regeocode {
     number: string
     neighborhood: { name: string; type: string }
     building: { name: string; type: string }
-    streetNumber: { street: string; number: string; location: string; direction: string; distance: string }
+    /** Empty when no street passes within STREET_NUMBER_RADIUS of the point. */
+    streetNumber: { street: string; number: string; location: string; direction: string; distance: string } | []
   }
   pois: RegeoPoi[]
   roads: Array<{ id: string; name: string; direction: string; distance: string; location: string }>
 }
 
 export const REGEO_RADIUS = { fallback: 1000, max: 3000 }
+/** A street and house number describe a point only from this close (metres). */
+export const STREET_NUMBER_RADIUS = 150
 const REGEO_MAX_POIS = 20
 const REGEO_MAX_ROADS = 3
 
@@ -64,7 +67,9 @@ function placeArea(g: Gazetteer, p: LngLat): { city: City; district: District } 
 export function regeo(p: LngLat, radius = REGEO_RADIUS.fallback, g: Gazetteer = gazetteer()): Regeocode {
   const { city, district } = placeArea(g, p)
   const township = g.townshipAt(p, district)?.name ?? ''
-  const fix = g.streetAt(p, city)
+  const nearest = g.streetAt(p, city)
+  // A street far off is no address of this point: callers take its location as the place.
+  const fix = nearest && nearest.projection.distance <= STREET_NUMBER_RADIUS ? nearest : null
   const near = placesWithin(g, p, radius)
   const pois = near.slice(0, REGEO_MAX_POIS).map(({ place, d }) => ({
     id: place.id,
@@ -79,11 +84,12 @@ export function regeo(p: LngLat, radius = REGEO_RADIUS.fallback, g: Gazetteer = 
   }))
   const neighbourhood = near.find(({ place, d }) => place.kind === 'R' && d <= 150)?.place
   const building = near.find(({ place, d }) => place.kind !== 'R' && place.kind !== 'T' && d <= 50)?.place
-  const street = fix?.street.name ?? ''
+  // The nearest street is named however far; a house number only where it lies close.
+  const street = nearest?.street.name ?? ''
   const number = fix?.number ?? ''
   return {
     formatted_address:
-      city.province + city.name + district.name + township + street + number + (building?.name ?? neighbourhood?.name ?? ''),
+      city.province + city.name + district.name + township + (fix ? street + number : '') + (building?.name ?? neighbourhood?.name ?? ''),
     addressComponent: {
       country: '中国',
       province: city.province,
@@ -96,13 +102,15 @@ export function regeo(p: LngLat, radius = REGEO_RADIUS.fallback, g: Gazetteer = 
       number,
       neighborhood: { name: neighbourhood?.name ?? '', type: neighbourhood?.type ?? '' },
       building: { name: building?.name ?? '', type: building?.type ?? '' },
-      streetNumber: {
-        street,
-        number,
-        location: fix ? formatLngLat(fix.projection.point) : formatLngLat(p),
-        direction: fix ? direction(fix.projection.point, p) : '',
-        distance: fix ? metres(fix.projection.distance) : '0',
-      },
+      streetNumber: fix
+        ? {
+            street,
+            number,
+            location: formatLngLat(fix.projection.point),
+            direction: direction(fix.projection.point, p),
+            distance: metres(fix.projection.distance),
+          }
+        : [],
     },
     pois,
     roads: roadsNear(g, p, city),
