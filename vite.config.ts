@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { DEFAULT_HOST, DEFAULT_PORT } from './server/defaults.mjs'
-import { inlineFavicon, precompress } from './scripts/lib/build.mjs'
+import { inlineFavicon, ownFontsOnly, precompress } from './scripts/lib/build.mjs'
 
 // Build settings arrive as VITE_* variables (see src/common/config.ts).
 // The dev server passes the platform's paths on to the local platform (npm run dev sets its address).
@@ -11,7 +11,7 @@ import { inlineFavicon, precompress } from './scripts/lib/build.mjs'
 const platform = process.env.ZENDRA_API_TARGET || `http://${DEFAULT_HOST}:${DEFAULT_PORT}`
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFavicon(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFavicon(), ownFontsOnly(), precompress()],
   // Pages and Vant use the Composition API only: leaving the Options API out keeps the entry small.
   define: {
     __VUE_OPTIONS_API__: 'false',

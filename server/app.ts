@@ -52,9 +52,10 @@ export const CONTENT_SECURITY_POLICY = {
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-  connectSrc: ["'self'"],
-  // Vant's icon font comes from its CDN.
-  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
+  // Chosen and cropped pictures are read back from blob: and data: addresses before upload.
+  connectSrc: ["'self'", 'blob:', 'data:'],
+  // Vant's icon font is embedded in its stylesheet as a data: address.
+  fontSrc: ["'self'", 'data:'],
   objectSrc: ["'none'"],
   frameSrc: ["'self'", 'https:', 'http:'],
   frameAncestors: ["'self'"],

@@ -14,3 +14,5 @@ export const COMPRESS_MIN_BYTES: number
 export function compressBuild(dir: string): { files: number; raw: number; br: number; gzip: number }
 export function precompress(): Plugin
 export function inlineFavicon(file?: string): Plugin
+export const FOREIGN_FONT_SOURCE: RegExp
+export function ownFontsOnly(): Plugin

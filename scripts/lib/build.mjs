@@ -145,6 +145,28 @@ export function inlineFavicon(file = 'favicon.svg') {
   }
 }
 
+/** Font sources on another host inside a stylesheet: `, url(//host/...) format("...")`. */
+export const FOREIGN_FONT_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g
+
+/**
+ * Vite plugin: Vant's icon font comes embedded in its stylesheet (woff2 as a data address)
+ * followed by fallbacks on a foreign host. The app runs on its own platform and sends no
+ * request elsewhere, so the fallbacks are dropped; the embedded font serves every browser
+ * the client supports.
+ */
+export function ownFontsOnly() {
+  return {
+    name: 'zendra-own-fonts-only',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replace(FOREIGN_FONT_SOURCE, '')
+        }
+      }
+    },
+  }
+}
+
 /** 'missing' (no build), 'stale' (built from other inputs or settings) or 'fresh'. */
 export function buildState(outDir, hash) {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) return 'missing'

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildHash, buildInputs, buildState, compressBuild, COMPRESS_MIN_BYTES, ensureClient } from './build.mjs'
+import { buildHash, buildInputs, buildState, compressBuild, COMPRESS_MIN_BYTES, ensureClient, ownFontsOnly } from './build.mjs'
 import { ROOT } from './paths.mjs'
 
 let root: string
@@ -154,5 +154,24 @@ describe('compressed copies of the build', () => {
     const icon = /<link rel="icon" href="([^"]+)"/.exec(page)?.[1] ?? ''
     expect(icon.startsWith('data:image/svg+xml,')).toBe(true)
     expect(decodeURIComponent(icon.slice('data:image/svg+xml,'.length))).toBe(fs.readFileSync(path.join(root, 'public/favicon.svg'), 'utf8').trim())
+  })
+})
+
+describe('fonts of the build', () => {
+  test('font sources on another host are dropped from stylesheets; embedded and own ones stay', () => {
+    const css =
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2"),' +
+      'url(//cdn.example/f.woff?t=1) format("woff"), url(https://cdn.example/f.ttf) format("truetype")}' +
+      '@font-face{font-family:j;src:url(/static/j.woff2) format("woff2")}'
+    const bundle: Record<string, { type: string; fileName: string; source: string }> = {
+      a: { type: 'asset', fileName: 'assets/a.css', source: css },
+      b: { type: 'asset', fileName: 'assets/b.js', source: css },
+    }
+    ;(ownFontsOnly() as unknown as { generateBundle(o: unknown, b: typeof bundle): void }).generateBundle({}, bundle)
+    expect(bundle.a.source).toBe(
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2")}' +
+        '@font-face{font-family:j;src:url(/static/j.woff2) format("woff2")}',
+    )
+    expect(bundle.b.source).toBe(css)
   })
 })
