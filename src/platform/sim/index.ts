@@ -21,10 +21,12 @@ import {
   type SimToast,
   type SimWechat,
 } from './shell'
+import type { SimWebView } from './webview'
 
 export { SimServer, type SimRequest, type ReplyOptions } from './server'
 export type { SimToast, SimModal, SimLoading, SimWechat, SimApplication } from './shell'
 export { VirtualClock } from './clock'
+export type { SimWebView } from './webview'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -100,6 +102,8 @@ export interface SimApp {
   failSystemInfo(on?: boolean): void
   readonly wechat: SimWechat
   readonly application: SimApplication
+  /** Every web view opened, in order: `url`, `closed`, `post(data)` as the shown page. */
+  readonly webViews: SimWebView[]
   /** Errors caught by the guards (hooks, methods, timers, events). */
   readonly errors: { label: string; error: unknown }[]
   readonly warnings: string[]
@@ -197,6 +201,7 @@ export function simApp(options: SimOptions = {}): SimApp {
     },
     wechat: state.wechat,
     application: state.application,
+    webViews: state.webViews,
     errors,
     warnings,
   }
