@@ -40,6 +40,7 @@ describe('sanitising', () => {
     ['a data link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
     ['a picture without a safe address', '<img src="javascript:alert(1)">x', 'x'],
     ['an svg picture as data', '<img src="data:image/svg+xml;base64,PHN2Zz4=">x', 'x'],
+    ['an embed, which has no end tag, keeping the text after it', '<embed src="https://evil.test/x.swf"><p>x</p>', '<p>x</p>'],
     ['a form', '<form action="https://evil.test"><input name=a><button>go</button></form>x', 'x'],
     ['a style that runs code', '<p style="width: expression(alert(1))">x</p>', '<p>x</p>'],
     ['a style with escapes', '<p style="background:u\\72l(javascript:x)">x</p>', '<p>x</p>'],

@@ -28,7 +28,7 @@ export const XSS_CORPUS: string[] = [
   '<body onload=window.__xss=1>',
   '<details open ontoggle=window.__xss=1>',
   '<video><source onerror="window.__xss=1"></video>',
-  '<audio src=x onerror=window.__xss=1>',
+  '<audio src=x onerror=window.__xss=1></audio>',
   '<input autofocus onfocus=window.__xss=1>',
   '<form action="javascript:window.__xss=1"><button>提交</button></form>',
   '<meta http-equiv="refresh" content="0;url=javascript:window.__xss=1">',

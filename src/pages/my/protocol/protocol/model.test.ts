@@ -49,7 +49,8 @@ describe('user agreement', () => {
       const { app, page } = open({ code: 1, data: { user_agreement: `<p>前</p>${attack}<p>后</p>` } })
       await app.flush()
       expect([attack, isInert(page.data.content)]).toEqual([attack, true])
-      expect(page.data.content).toContain('<p>前</p>')
+      // The text around the attack is kept.
+      expect([attack, page.data.content.startsWith('<p>前</p>'), page.data.content.endsWith('<p>后</p>')]).toEqual([attack, true, true])
     }
   })
 })
