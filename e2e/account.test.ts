@@ -127,6 +127,20 @@ describe('information pages', () => {
     expect(new URL(page.url()).hash).toContain('pages/my/protocol/protocol')
   })
 
+  test('a web link in rich text opens outside the application, which stays where it was', async () => {
+    const { page } = phone
+    const text = `<p>详见<a href="${phone.baseUrl}/privacy.html">隐私政策全文</a></p>`
+    await page.route('**/api/user/index/agreement', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { user_agreement: text } }) }),
+    )
+    await page.goto(phone.baseUrl + '/#/pages/my/protocol/protocol')
+    const [popup] = await Promise.all([page.waitForEvent('popup'), visibleText(page, '隐私政策全文').click()])
+    await popup.waitForLoadState()
+    expect(popup.url()).toBe(phone.baseUrl + '/privacy.html')
+    expect(new URL(page.url()).hash).toContain('pages/my/protocol/protocol')
+    await visibleText(page, '隐私政策全文').waitFor()
+  })
+
   test('the web view opens a web address in a frame and refuses anything else', async () => {
     const { page } = phone
     await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=' + phone.baseUrl + '/privacy.html')

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { prepareRichText, sanitizeHtml } from './richText'
+import { linkTapAction, prepareRichText, sanitizeHtml } from './richText'
 
 describe('pictures in rich text', () => {
   it.each([
@@ -82,5 +82,22 @@ describe('sanitising', () => {
       }),
       { numRuns: 300 },
     )
+  })
+})
+
+describe('tapping a link of shown rich text', () => {
+  it.each([
+    ['https://a.test/x', 'open'],
+    [' HTTP://A.TEST', 'open'],
+    ['tel:10086', 'system'],
+    ['mailto:a@b.test', 'system'],
+    ['#top', 'none'],
+    ['/pages/my/login/login', 'none'],
+    ['//cdn.test/x', 'open'],
+    ['javascript:alert(1)', 'none'],
+    ['java\tscript:alert(1)', 'none'],
+    [null, 'none'],
+  ])('%j: %s', (href, action) => {
+    expect(linkTapAction(href)).toBe(action)
   })
 })

@@ -244,3 +244,17 @@ export function prepareRichText(html: unknown, options: RichTextOptions = {}): s
     },
   })
 }
+
+/**
+ * What a tap on a link of shown rich text does: web addresses open outside
+ * the application ("open"), so the application itself is never navigated
+ * away; phone and mail links go to the system ("system"); anything else,
+ * in-page anchors included, does nothing ("none").
+ */
+export function linkTapAction(href: unknown): 'open' | 'system' | 'none' {
+  if (typeof href !== 'string') return 'none'
+  const compact = href.replace(/[\u0000-\u0020\u007f-\u009f]+/g, '').toLowerCase()
+  if (/^(https?:)?\/\//.test(compact)) return 'open'
+  if (/^(tel|mailto):/.test(compact)) return 'system'
+  return 'none'
+}
