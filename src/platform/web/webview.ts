@@ -1,12 +1,18 @@
 // The web shell's full-page web view: a frame over the whole container, a thin
 // progress bar across its top until the page has loaded, and the messages the
 // framed page posts (window.parent.postMessage) handed on. Only messages whose
-// sender is this frame's window are handed on; the frame may not navigate the
-// application itself.
+// sender is this frame's window are handed on; the sandbox keeps the framed
+// page from navigating the application itself.
 import type { WebViewApi, WebViewHandle, WebViewOptions } from '../shell'
 import { canOpenUrl } from '../webview'
 
 const ACCENT = '#FC5413'
+
+/** An element of a document that a frame can be put into. */
+function isContainer(value: unknown): value is HTMLElement {
+  const el = value as Partial<HTMLElement> | null
+  return !!el && typeof el === 'object' && typeof el.append === 'function' && !!el.ownerDocument?.createElement
+}
 
 function openFrame(container: HTMLElement, options: WebViewOptions): WebViewHandle {
   const doc = container.ownerDocument
@@ -81,8 +87,7 @@ export function createWebWebView(): WebViewApi {
     open(container, options) {
       try {
         if (!options || !canOpenUrl(options.url)) return null
-        const isElement = typeof HTMLElement !== 'undefined' && container instanceof HTMLElement
-        return isElement ? openFrame(container, options) : null
+        return isContainer(container) ? openFrame(container, options) : null
       } catch {
         return null
       }
