@@ -141,29 +141,6 @@ function warning() {
   return img
 }
 
-/** The service page's header picture: a headset beside a speech bubble. */
-function kf_img() {
-  const w = 240
-  const h = 160
-  const img = image(w, h)
-  fill(img, circle(120, 80, 76), tint(ORANGE, 0.86))
-  // speech bubble with three dots
-  fill(img, union(roundRect(138, 30, 206, 76, 16), polygon([[150, 72], [146, 90], [166, 74]])), WHITE)
-  for (const x of [156, 172, 188]) fill(img, circle(x, 53, 4.5), ORANGE)
-  // headband, ear cups and microphone
-  const band = (x, y) => {
-    const r = Math.hypot(x - 104, y - 88)
-    return y <= 92 && r >= 34 && r <= 42
-  }
-  fill(img, band, ORANGE)
-  fill(img, roundRect(58, 80, 78, 118, 9), ORANGE)
-  fill(img, roundRect(130, 80, 150, 118, 9), ORANGE)
-  fill(img, circle(104, 92, 28), tint(ORANGE, 0.55))
-  fill(img, capsule(140, 116, 120, 132, 5), ORANGE)
-  fill(img, roundRect(104, 127, 124, 137, 5), ORANGE)
-  return img
-}
-
 /** The picture the free-standing cropper shows first: hills under a sun, wider than high. */
 function crop_sample() {
   const w = 600
@@ -181,7 +158,7 @@ function crop_sample() {
 }
 
 mkdirSync(OUT, { recursive: true })
-for (const [name, draw] of Object.entries({ logo, weixin, face, empty01, warning, kf_img, 'crop-sample': crop_sample })) {
+for (const [name, draw] of Object.entries({ logo, weixin, face, empty01, warning, 'crop-sample': crop_sample })) {
   const file = join(OUT, name + '.png')
   writeFileSync(file, encodePng(draw()))
   console.log('wrote', file)

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { prepareRichText, sanitizeHtml } from './richText'
+import { linkTapAction, prepareRichText, sanitizeHtml } from './richText'
 
 describe('pictures in rich text', () => {
   it.each([
@@ -40,6 +40,7 @@ describe('sanitising', () => {
     ['a data link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
     ['a picture without a safe address', '<img src="javascript:alert(1)">x', 'x'],
     ['an svg picture as data', '<img src="data:image/svg+xml;base64,PHN2Zz4=">x', 'x'],
+    ['an embed, which has no end tag, keeping the text after it', '<embed src="https://evil.test/x.swf"><p>x</p>', '<p>x</p>'],
     ['a form', '<form action="https://evil.test"><input name=a><button>go</button></form>x', 'x'],
     ['a style that runs code', '<p style="width: expression(alert(1))">x</p>', '<p>x</p>'],
     ['a style with escapes', '<p style="background:u\\72l(javascript:x)">x</p>', '<p>x</p>'],
@@ -81,5 +82,22 @@ describe('sanitising', () => {
       }),
       { numRuns: 300 },
     )
+  })
+})
+
+describe('tapping a link of shown rich text', () => {
+  it.each([
+    ['https://a.test/x', 'open'],
+    [' HTTP://A.TEST', 'open'],
+    ['tel:10086', 'system'],
+    ['mailto:a@b.test', 'system'],
+    ['#top', 'none'],
+    ['/pages/my/login/login', 'none'],
+    ['//cdn.test/x', 'open'],
+    ['javascript:alert(1)', 'none'],
+    ['java\tscript:alert(1)', 'none'],
+    [null, 'none'],
+  ])('%j: %s', (href, action) => {
+    expect(linkTapAction(href)).toBe(action)
   })
 })

@@ -20,6 +20,9 @@ const DROPPED_WITH_CONTENT = new Set([
   'canvas', 'button',
 ])
 
+/** Dropped elements that have no end tag: only the tag itself goes, the text after it stays. */
+const VOID_DROPPED = new Set(['embed', 'frame'])
+
 /** Elements without an end tag. */
 const VOID_TAGS = new Set(['br', 'hr', 'img', 'col'])
 
@@ -201,7 +204,7 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
     const { attrs, end, selfClosing } = readAttributes(html, i + m[0].length)
     i = end
     if (DROPPED_WITH_CONTENT.has(tag)) {
-      if (!selfClosing) i = skipContent(html, i, tag)
+      if (!selfClosing && !VOID_DROPPED.has(tag)) i = skipContent(html, i, tag)
       continue
     }
     if (!ALLOWED_TAGS.has(tag)) continue
@@ -240,4 +243,18 @@ export function prepareRichText(html: unknown, options: RichTextOptions = {}): s
       return [{ name: 'style', value: style }, ...rest]
     },
   })
+}
+
+/**
+ * What a tap on a link of shown rich text does: web addresses open outside
+ * the application ("open"), so the application itself is never navigated
+ * away; phone and mail links go to the system ("system"); anything else,
+ * in-page anchors included, does nothing ("none").
+ */
+export function linkTapAction(href: unknown): 'open' | 'system' | 'none' {
+  if (typeof href !== 'string') return 'none'
+  const compact = href.replace(/[\u0000-\u0020\u007f-\u009f]+/g, '').toLowerCase()
+  if (/^(https?:)?\/\//.test(compact)) return 'open'
+  if (/^(tel|mailto):/.test(compact)) return 'system'
+  return 'none'
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PageModel, type PageQuery } from './page'
 import { simApp } from './sim'
+import { PageRuntime } from './runtime'
 
 /** A page that records its lifecycle into a shared log. */
 function recorder(log: string[], name: string) {
@@ -171,11 +172,14 @@ describe('page stack', () => {
     expect(app.topPage()?.query).toEqual({ a: '1' })
   })
 
-  it('opens a page whose folder does not exist yet as a blank page', () => {
+  it('opens a page whose folder does not exist yet as a blank page', async () => {
     const { app } = setup()
-    const model = app.open('pages/my/serve/serve')
-    expect(model.data).toEqual({})
-    expect(app.topPage()?.implemented).toBe(false)
+    const record = { title: '', bar: 'native' as const, refresh: false, tab: false, noBounce: false, buttons: [] }
+    const runtime = new PageRuntime({ findPage: (path) => ({ ...record, path }), loadPage: () => undefined, warn: () => undefined })
+    runtime.attach(app.shell)
+    await runtime.navigateTo('/pages/not/built')
+    expect(runtime.top()?.model.data).toEqual({})
+    expect(runtime.top()?.implemented).toBe(false)
   })
 
   it('ignores navigation asked by a page that was closed', async () => {

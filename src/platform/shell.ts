@@ -323,9 +323,32 @@ export interface PhoneApi {
   makePhoneCall(phoneNumber: string): Promise<void>
 }
 
+/** A message that the page shown in a web view posted to the application. */
+export interface WebViewMessage {
+  /** What the page posted (a structured copy). */
+  data: unknown
+}
+
+export interface WebViewOptions {
+  url: string
+  /** Receives each message posted by the page shown, and only by it. */
+  onMessage?: (message: WebViewMessage) => void
+}
+
+export interface WebViewHandle {
+  /** Removes the web view and stops its messages. */
+  close(): void
+}
+
 export interface WebViewApi {
   /** Whether the address may be shown in the full-page web view: true for http and https addresses, false for anything else. Never throws. */
   canOpen(url: string): boolean
+  /**
+   * Shows the address over the whole container, with the platform's progress
+   * bar while it loads. Null, with nothing opened, when `canOpen` refuses the
+   * address or there is no container. Never throws.
+   */
+  open(container: unknown, options: WebViewOptions): WebViewHandle | null
 }
 
 // ---------------------------------------------------------------- HTTP

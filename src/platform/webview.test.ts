@@ -46,6 +46,7 @@ describe('the web view opens only http(s) addresses, in both shells', () => {
   ])('%j: %s', (url, expected) => {
     for (const [name, shell] of shells()) {
       expect([name, shell.webView.canOpen(url as string)]).toEqual([name, expected])
+      if (!expected) expect([name, shell.webView.open({}, { url: url as string })]).toEqual([name, null])
     }
   })
 })

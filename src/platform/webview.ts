@@ -1,17 +1,12 @@
-// The full-page web view of both shells: it opens only http and https
-// addresses, so a link from the server can never run script or reach local files.
-import type { WebViewApi } from './shell'
+// The rule of the full-page web view in both shells: it opens only http and
+// https addresses, so a link from the server can never run script or reach local files.
 
-export function createWebView(): WebViewApi {
-  return {
-    canOpen(url) {
-      if (typeof url !== 'string') return false
-      try {
-        const { protocol } = new URL(url.trim())
-        return protocol === 'http:' || protocol === 'https:'
-      } catch {
-        return false
-      }
-    },
+export function canOpenUrl(url: unknown): boolean {
+  if (typeof url !== 'string') return false
+  try {
+    const { protocol } = new URL(url.trim())
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
   }
 }

@@ -23,12 +23,14 @@ import {
   type SimToast,
   type SimWechat,
 } from './shell'
+import type { SimWebView } from './webview'
 
 export { SimServer, type SimRequest, type ReplyOptions } from './server'
 export type { SimToast, SimModal, SimLoading, SimWechat, SimApplication } from './shell'
 export { VirtualClock } from './clock'
 export type { SimPicture, SimPictures } from './pictures'
 export type { SimPhone } from './phone'
+export type { SimWebView } from './webview'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -108,6 +110,8 @@ export interface SimApp {
   readonly pictures: SimPictures
   /** Recorded phone calls. */
   readonly phone: SimPhone
+  /** Every web view opened, in order: `url`, `closed`, `post(data)` as the shown page. */
+  readonly webViews: SimWebView[]
   /** Errors caught by the guards (hooks, methods, timers, events). */
   readonly errors: { label: string; error: unknown }[]
   readonly warnings: string[]
@@ -207,6 +211,7 @@ export function simApp(options: SimOptions = {}): SimApp {
     application: state.application,
     pictures: state.pictures,
     phone: state.phone,
+    webViews: state.webViews,
     errors,
     warnings,
   }

@@ -10,7 +10,7 @@ import {
 } from '../shell'
 import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
-import { createWebView } from '../webview'
+import { createSimWebView, type SimWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import { rsaEncrypt } from '../crypto'
 import {
@@ -87,6 +87,8 @@ export interface SimState {
   systemFails: boolean
   wechat: SimWechat
   application: SimApplication
+  /** Every web view opened, in order. */
+  webViews: SimWebView[]
   /** Answers for dialogs still to come, consumed first; then `modalDefault`. */
   modalQueue: boolean[]
   modalDefault?: boolean
@@ -118,6 +120,7 @@ export function createSimState(): SimState {
     modalQueue: [],
     pictures: createSimPicturesState(),
     phone: { calls: [], fails: false },
+    webViews: [],
   }
 }
 
@@ -218,7 +221,7 @@ export function createSimShell(
     },
     pictures: createSimPictures(state.pictures),
     phone: createSimPhone(state.phone),
-    webView: createWebView(),
+    webView: createSimWebView(state.webViews),
     http: {
       request: (options) => server.request(options),
       uploadFile: (options) => server.upload(options),

@@ -2,7 +2,7 @@
 import type { PlatformShell, RsaApi } from '../shell'
 import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
-import { createWebView } from '../webview'
+import { createWebWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import {
   unavailableGeolocation,
@@ -81,7 +81,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     wechat: createWebWechat(http, settings.siteRoot),
     pictures: createWebPictures(files),
     phone: createWebPhone(),
-    webView: createWebView(),
+    webView: createWebWebView(),
     http,
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),

@@ -1,0 +1,48 @@
+// About: the logo, the current version and the company from the server.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import type { Token } from '../../../../common/common'
+
+export interface AboutData {
+  errand_id: Token
+  logo: string
+  version: string
+  company: string
+  loaded: boolean
+}
+
+/** A text field of a reply record; numbers become texts, anything else the empty text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+export default class AboutPage extends PageModel<AboutData> {
+  data: AboutData = { errand_id: -1, logo: '', version: '', company: '', loaded: false }
+
+  override onLoad() {
+    this.data.errand_id = this.common.getToken()
+    void this.getAbout()
+  }
+
+  async getAbout() {
+    try {
+      const env = envelopeOf(await this.ajax({ url: '/system/about', method: 'POST', data: { token: this.data.errand_id } }))
+      if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
+      const logo = textOf(env.data.logo)
+      this.data.logo = logo ? this.common.getImgUrl(logo) : ''
+      this.data.version = textOf(env.data.user_version)
+      this.data.company = textOf(env.data.company)
+    } catch {
+      // No reply: the page shows nothing from the server.
+    } finally {
+      this.data.loaded = true
+    }
+  }
+
+  /** A logo that cannot be loaded gives way to the application's own. */
+  logoFailed() {
+    this.data.logo = ''
+  }
+}

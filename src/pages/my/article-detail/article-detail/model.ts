@@ -1,0 +1,53 @@
+// One service article: the title from the opening page in the title bar, the
+// article's rich text shown sanitised.
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { prepareRichText } from '../../../../common/richText'
+import type { Token } from '../../../../common/common'
+
+export interface ArticleDetailData {
+  articleId: string
+  title: string
+  details: Record<string, unknown>
+  content: string
+  errand_id: Token
+  loaded: boolean
+}
+
+/** A query value as written, percent-decoded when it was encoded. */
+function queryText(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export default class ArticleDetailPage extends PageModel<ArticleDetailData> {
+  data: ArticleDetailData = { articleId: '', title: '', details: {}, content: '', errand_id: -1, loaded: false }
+
+  override onLoad(query: PageQuery) {
+    this.data.articleId = queryText(query?.id)
+    this.data.title = queryText(query?.title)
+    this.data.errand_id = this.common.getToken()
+    if (this.data.title) this.shell.pages.setNavigationBarTitle(this.data.title)
+    void this.getDetails()
+  }
+
+  async getDetails() {
+    try {
+      if (!this.data.articleId) return
+      const env = envelopeOf(
+        await this.ajax({ url: '/content/detail', method: 'POST', data: { token: this.data.errand_id, id: this.data.articleId } }),
+      )
+      if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
+      this.data.details = env.data
+      this.data.content = prepareRichText(env.data.content, { imgUrl: this.common.config.imgUrl })
+    } catch {
+      // No reply: the page stays empty.
+    } finally {
+      this.data.loaded = true
+    }
+  }
+}

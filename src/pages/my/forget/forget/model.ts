@@ -1,0 +1,77 @@
+// Forgotten password, first step: a code sent to the number, then the
+// set-password page with the number and the typed code.
+import { PageModel } from '../../../../platform/page'
+import { mobileError, requestCode, runRetryCountdown, CODE_WAIT_S, ENCRYPT_FAILED_MSG, REFUSED_MSG } from '../../../../common/smsCode'
+
+export interface ForgetData {
+  msgText: string
+  mobile: string
+  sendMobile: string
+  code: string
+  time: number
+  sendCodeDisabled: boolean
+  handleCliclNextStep: boolean
+}
+
+export const SET_PWD_PAGE = '/pages/my/setPwd/setPwd'
+
+export default class ForgetPage extends PageModel<ForgetData> {
+  data: ForgetData = {
+    msgText: '获取验证码',
+    mobile: '',
+    sendMobile: '',
+    code: '',
+    time: 0,
+    sendCodeDisabled: false,
+    handleCliclNextStep: false,
+  }
+
+  override onLoad() {
+    void this.shell.rsa.whenReady().catch(() => undefined)
+  }
+
+  private toast(message: string) {
+    void this.common.tips({ content: message })
+  }
+
+  getVerifyCode() {
+    if (this.data.sendCodeDisabled) return
+    this.data.sendCodeDisabled = true
+    const error = mobileError(this.data.mobile)
+    if (error) {
+      this.data.sendCodeDisabled = false
+      return this.toast(error)
+    }
+    return this.sendCode()
+  }
+
+  async sendCode() {
+    const mobile = this.data.mobile
+    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, mobile, 'changemobile')
+    if (outcome.kind === 'sent') {
+      this.data.sendMobile = mobile
+      this.data.time = CODE_WAIT_S
+      runRetryCountdown(this.data, this.shell.timers)
+      return
+    }
+    this.data.sendCodeDisabled = false
+    if (outcome.kind === 'refused') this.toast(outcome.msg || REFUSED_MSG)
+    else this.toast(outcome.kind === 'unencrypted' ? ENCRYPT_FAILED_MSG : '服务器错误')
+  }
+
+  async gotoSetpwd() {
+    if (this.data.handleCliclNextStep) return
+    this.data.handleCliclNextStep = true
+    const d = this.data
+    const error =
+      mobileError(d.mobile) || (!d.code ? '请输入验证码' : '') || (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : '')
+    if (error) {
+      this.data.handleCliclNextStep = false
+      return this.toast(error)
+    }
+    // The code is whatever was typed; encoded so that no character of it can add query parameters.
+    const opened = await this.common.navigate(`${SET_PWD_PAGE}?mobile=${d.mobile}&code=${encodeURIComponent(d.code)}`)
+    // The lock stays set for the rest of the page's life, unless the page could not be opened.
+    if (!opened) this.data.handleCliclNextStep = false
+  }
+}

@@ -1,0 +1,34 @@
+// The user agreement: rich text from the server, shown sanitised and with
+// every picture kept within the screen's width.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { prepareRichText } from '../../../../common/richText'
+
+export interface ProtocolData {
+  details: Record<string, unknown>
+  content: string
+  /** The text request has been answered (or has failed). */
+  loaded: boolean
+}
+
+export default class ProtocolPage extends PageModel<ProtocolData> {
+  data: ProtocolData = { details: {}, content: '', loaded: false }
+
+  override onLoad() {
+    void this.getDetails()
+  }
+
+  async getDetails() {
+    try {
+      const env = envelopeOf(await this.ajax({ url: '/index/agreement', method: 'POST' }))
+      // A refused or failed request leaves the page empty, without a message.
+      if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
+      this.data.details = env.data
+      this.data.content = prepareRichText(env.data.user_agreement, { imgUrl: this.common.config.imgUrl })
+    } catch {
+      // No reply: the page stays empty.
+    } finally {
+      this.data.loaded = true
+    }
+  }
+}

@@ -1,0 +1,113 @@
+// Registration: a code sent to the number (RSA-encrypted), the checks in their
+// order, and the account created with the typed code; then back to the login page.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf } from '../../../../common/ajax'
+import { mobileError, passwordError, requestCode, runRetryCountdown, CODE_WAIT_S, ENCRYPT_FAILED_MSG, REFUSED_MSG } from '../../../../common/smsCode'
+
+export interface RegisterData {
+  msgText: string
+  mobile: string
+  sendMobile: string
+  code: string
+  password: string
+  repassword: string
+  time: number
+  sendCodeDisabled: boolean
+  registerDisabled: boolean
+}
+
+export const PROTOCOL_PAGE = '/pages/my/protocol/protocol'
+const LEAVE_DELAY_MS = 1500
+
+export default class RegisterPage extends PageModel<RegisterData> {
+  data: RegisterData = {
+    msgText: '获取验证码',
+    mobile: '',
+    sendMobile: '',
+    code: '',
+    password: '',
+    repassword: '',
+    time: 0,
+    sendCodeDisabled: false,
+    registerDisabled: false,
+  }
+
+  override onLoad() {
+    // Starts loading the encryptor so that the first code request does not wait for it.
+    void this.shell.rsa.whenReady().catch(() => undefined)
+  }
+
+  handleTapBack() {
+    this.common.back(1)
+  }
+
+  gotoProtocol() {
+    void this.common.navigate(PROTOCOL_PAGE)
+  }
+
+  private toast(message: string) {
+    void this.common.tips({ content: message })
+  }
+
+  getVerifyCode() {
+    if (this.data.sendCodeDisabled) return
+    this.data.sendCodeDisabled = true
+    const error = mobileError(this.data.mobile)
+    if (error) {
+      this.data.sendCodeDisabled = false
+      return this.toast(error)
+    }
+    return this.sendCode()
+  }
+
+  async sendCode() {
+    const mobile = this.data.mobile
+    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, mobile, 'default')
+    if (outcome.kind === 'sent') {
+      this.data.sendMobile = mobile
+      this.data.time = CODE_WAIT_S
+      // The lock stays set; the countdown releases it.
+      runRetryCountdown(this.data, this.shell.timers)
+      return
+    }
+    this.data.sendCodeDisabled = false
+    if (outcome.kind === 'refused') this.toast(outcome.msg || REFUSED_MSG)
+    else this.toast(outcome.kind === 'unencrypted' ? ENCRYPT_FAILED_MSG : '服务器错误')
+  }
+
+  private refuse(message: string) {
+    this.data.registerDisabled = false
+    this.toast(message)
+  }
+
+  async register() {
+    if (this.data.registerDisabled) return
+    this.data.registerDisabled = true
+    const d = this.data
+    const error =
+      mobileError(d.mobile) ||
+      (!d.code ? '请输入验证码' : '') ||
+      (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : '') ||
+      passwordError(d.password, '密码') ||
+      passwordError(d.repassword, '重复密码') ||
+      (d.password !== d.repassword ? '密码不一致' : '')
+    if (error) return this.refuse(error)
+
+    let reply
+    try {
+      reply = await this.ajax({
+        url: '/login/register',
+        method: 'POST',
+        data: { mobile: d.mobile, password: d.password, captcha: d.code },
+      })
+    } catch {
+      return this.refuse('服务器错误')
+    }
+    const env = envelopeOf(reply)
+    if (Number.isNaN(env.code)) return this.refuse('服务器错误')
+    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || REFUSED_MSG)
+    if (env.msg) this.toast(env.msg)
+    // The lock stays set: the page is leaving.
+    this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
+  }
+}
