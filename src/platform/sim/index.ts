@@ -11,6 +11,8 @@ import { createConfig, type Config } from '../../common/config'
 import { VirtualClock } from './clock'
 import { SimServer } from './server'
 import { simPageTable } from './pages'
+import { createSimGeolocation, type SimGeolocation } from './geolocation'
+import { SimMapService } from './map'
 import {
   answerOpenModals,
   createSimShell,
@@ -25,6 +27,8 @@ import {
 export { SimServer, type SimRequest, type ReplyOptions } from './server'
 export type { SimToast, SimModal, SimLoading, SimWechat, SimApplication } from './shell'
 export { VirtualClock } from './clock'
+export { simRegeo, SimMapService, type SimMapCall, type MapOperation, type SimRegeoOptions } from './map'
+export { defaultSimPosition, SIM_GEO_TIMEOUT_MS, type SimGeolocation, type SimGeoOutcome, type SimGeoCall } from './geolocation'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -58,6 +62,10 @@ export interface SimApp {
   readonly runtime: PageRuntime
   readonly server: SimServer
   readonly clock: VirtualClock
+  /** Scripted geolocation: `position`, `script(...)`, `refusing`, `holding`, `calls`. */
+  readonly geo: SimGeolocation
+  /** Scripted map web service: `reply`, `fail`, `hold`, `release`, `calls`. */
+  readonly map: SimMapService
 
   /** Opens a page on top (navigateTo) and returns its model; throws for an unregistered path. */
   open<M = any>(url: string): M
@@ -135,7 +143,9 @@ export function simApp(options: SimOptions = {}): SimApp {
     onError: sink,
     warn,
   })
-  const shell = createSimShell(state, clock, server, runtime, sink)
+  const geo = createSimGeolocation(clock)
+  const map = new SimMapService()
+  const shell = createSimShell(state, clock, server, runtime, sink, { geolocation: geo.api, mapService: map.api })
   runtime.attach(shell)
   const config = createConfig({ siteRoot: options.siteRoot ?? SIM_SITE_ROOT, publicKey: options.publicKey ?? '' })
   const application = createApplication(shell, { config })
@@ -151,6 +161,8 @@ export function simApp(options: SimOptions = {}): SimApp {
     runtime,
     server,
     clock,
+    geo: geo.state,
+    map,
     open(url) {
       const address = resolveAddress(url, top()?.route, (p) => !!findPage(p))
       if (!address || !findPage(address.path)) throw new Error(`simApp.open: no registered page "${url}"`)
