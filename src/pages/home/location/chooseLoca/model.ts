@@ -6,6 +6,16 @@ import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
+import {
+  FAILED_CITY_TEXT,
+  LOCATING_TEXT,
+  PLACE_EVENTS,
+  pickPlace,
+  readChooseCity,
+  readLocationAddr,
+  relocate,
+  splitLngLat,
+} from '../../../../app/place'
 
 /** A place of either list, as shown and chosen. */
 export interface ChooserPlace {
@@ -32,8 +42,6 @@ export interface ChooseLocaData {
 }
 
 export const CITY_PAGE = '/pages/home/city/city'
-export const LOCATING = '定位中'
-export const LOCATE_FAILED_CITY = '定位失败，请选择'
 const EMPTY_KEYWORDS_TIP = '请先选择当前城市'
 const MEASURE_DELAY_MS = 50
 const RELOCATED_BACK_MS = 500
@@ -41,18 +49,7 @@ const RELOCATED_BACK_MS = 500
 const DEFAULT_BAR = 50
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
-const shown = (value: unknown): string => textOf(value).trim() || LOCATING
-
-/** The two halves of a "lng,lat" text, as the texts they are; undefined unless both are numbers. */
-export function lngLatTexts(location: unknown): { lng: string; lat: string } | undefined {
-  if (typeof location !== 'string') return undefined
-  const parts = location.split(',')
-  if (parts.length !== 2) return undefined
-  const [lng, lat] = parts.map((p) => p.trim())
-  const number = /^[+-]?\d+(\.\d+)?$/
-  if (!number.test(lng) || !number.test(lat)) return undefined
-  return { lng, lat }
-}
+const shown = (value: unknown): string => textOf(value).trim() || LOCATING_TEXT
 
 /**
  * The places of a map-service list that can be shown and chosen: records with
@@ -66,7 +63,7 @@ export function placesOf(list: unknown, prefix: string): ChooserPlace[] | undefi
   list.forEach((entry, i) => {
     if (!isRecord(entry)) return
     const name = textOf(entry.name).trim()
-    if (!name || !lngLatTexts(entry.location)) return
+    if (!name || !splitLngLat(entry.location)) return
     const place: ChooserPlace = { name, location: String(entry.location).trim(), key: `${prefix}${i}-${textOf(entry.id)}` }
     const cityname = textOf(entry.cityname).trim()
     if (cityname) place.cityname = cityname
@@ -75,28 +72,13 @@ export function placesOf(list: unknown, prefix: string): ChooserPlace[] | undefi
   return places
 }
 
-/** City and place name of a reverse geocode: the first nearby place's name, else the district. */
-export function regeoPlace(result: unknown): { city: string; addr: string } | undefined {
-  const first = Array.isArray(result) ? result[0] : undefined
-  const data = isRecord(first) ? first.regeocodeData : undefined
-  if (!isRecord(data) || !isRecord(data.addressComponent)) return undefined
-  const ac = data.addressComponent
-  const pois = Array.isArray(data.pois) ? data.pois : []
-  const poi = pois[0]
-  const addr = pois.length > 0 ? (isRecord(poi) ? textOf(poi.name) : '') : textOf(ac.district)
-  // Municipalities have no city of their own: the province names it.
-  const city = textOf(ac.city).trim() || textOf(ac.province).trim()
-  if (!city || !addr.trim()) return undefined
-  return { city, addr }
-}
-
 export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   data: ChooseLocaData = {
     StatusBar: 0,
     CustomBar: DEFAULT_BAR,
     winHeight: 0,
-    city: LOCATING,
-    addr: LOCATING,
+    city: LOCATING_TEXT,
+    addr: LOCATING_TEXT,
     poiList: [],
     tipsList: [],
     keywords: '',
@@ -116,16 +98,15 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     this.data.city = shown(this.place.city)
     this.data.addr = shown(this.place.addr)
 
-    this.shell.events.on('locationAddr', (payload) => {
-      if (!isRecord(payload)) return
-      const city = textOf(payload.city).trim()
-      const addr = textOf(payload.addr).trim()
-      if (city) this.data.city = city
-      if (addr) this.data.addr = addr
+    this.shell.events.on(PLACE_EVENTS.locationAddr, (payload) => {
+      const place = readLocationAddr(payload)
+      if (!place) return
+      this.data.city = shown(place.city)
+      this.data.addr = shown(place.addr)
     })
-    this.shell.events.on('chooseCity', (payload) => {
-      const name = isRecord(payload) ? textOf(payload.name).trim() : ''
-      if (name) this.data.city = name
+    this.shell.events.on(PLACE_EVENTS.chooseCity, (payload) => {
+      const city = readChooseCity(payload)
+      if (city) this.data.city = city.name
     })
 
     try {
@@ -188,7 +169,7 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     const map = this.map
     if (!map) return
     // A placeholder text in the city row names no city to search in.
-    const city = this.data.city === LOCATING || this.data.city === LOCATE_FAILED_CITY ? undefined : this.data.city
+    const city = this.data.city === LOCATING_TEXT || this.data.city === FAILED_CITY_TEXT ? undefined : this.data.city
     const outcome = await this.tips.run(() => map.getInputtips(city === undefined ? { keywords } : { keywords, city }))
     if (outcome.kind !== 'value' || this.leaving) return
     const places = placesOf(isRecord(outcome.value) ? outcome.value.tips : undefined, 'tip')
@@ -208,27 +189,31 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   /** "重新定位": names the device's place, tells the pages below and closes after a moment. */
   async relocate() {
     if (this.data.relocating || this.leaving) return
+    const map = this.map
     this.data.relocating = true
-    this.data.city = LOCATING
-    this.data.addr = LOCATING
+    this.data.city = LOCATING_TEXT
+    this.data.addr = LOCATING_TEXT
     let found: { city: string; addr: string } | undefined
-    try {
-      if (!this.map) throw new Error('no map service')
-      found = regeoPlace(await this.map.getRegeo())
-    } catch {
-      found = undefined
+    if (map) {
+      // A result that arrives after the page began to leave (a place was chosen) is dropped unread.
+      const unlessLeaving: MapClient = {
+        ...map,
+        getRegeo: async (options) => {
+          const result = await map.getRegeo(options)
+          if (this.leaving) throw new Error('the chooser has closed')
+          return result
+        },
+      }
+      found = await relocate(unlessLeaving, this.place, this.shell)
     }
     if (this.leaving) return
     if (!found) {
-      this.data.city = LOCATE_FAILED_CITY
+      this.data.city = FAILED_CITY_TEXT
       this.data.relocating = false
       return
     }
-    this.place.city = found.city
-    this.place.addr = found.addr
-    this.data.city = found.city
-    this.data.addr = found.addr
-    this.shell.events.emit('locationAddr', { city: found.city, addr: found.addr })
+    this.data.city = shown(found.city)
+    this.data.addr = shown(found.addr)
     // The lock stays set: the page is leaving.
     this.leaving = true
     this.shell.timers.setTimeout(() => this.common.back(1), RELOCATED_BACK_MS)
@@ -237,17 +222,9 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   /** Moves the current place to the chosen entry, tells the home tab and closes. */
   handleSelectAddr(entry: ChooserPlace) {
     if (this.leaving) return
-    const at = lngLatTexts(entry?.location)
-    const name = textOf(entry?.name).trim()
-    if (!at || !name) return
-    const city = textOf(entry.cityname).trim() || this.data.city
+    if (!pickPlace(entry, this.data.city, this.place, this.shell)) return
     this.leaving = true
     this.tips.cancel()
-    this.place.addr = name
-    this.place.city = city
-    this.place.lat = at.lat
-    this.place.lng = at.lng
-    this.shell.events.emit('locationAddrs', { city, addr: name, lat: at.lat, lng: at.lng })
     this.common.back(1)
   }
 
