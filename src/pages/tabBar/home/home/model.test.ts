@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp, simRegeo, type SimApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import type HomeTab from './model'
 import { CLOSED_SHOP_TEXT, headerColour } from './model'
 
@@ -30,7 +31,7 @@ async function openHome(o: Setup = {}): Promise<{ app: SimApp; home: HomeTab }> 
   // The home tab asked for banners and the flag as it opened: answer them now.
   app.server.release('/index/index', { code: 1, data: [] })
   if (o.isIS === 'transport') app.server.pending('/index/isIS')[0].fail()
-  else if (o.isIS !== 'pending') app.server.release('/index/isIS', o.isIS ?? { code: 1, data: o.flag ?? 2 })
+  else if (o.isIS !== 'pending') app.server.release('/index/isIS', (o.isIS ?? { code: 1, data: o.flag ?? 2 }) as ReplyBody)
   await app.flush()
   return { app, home: app.top<HomeTab>() }
 }
