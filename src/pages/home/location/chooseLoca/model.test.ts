@@ -162,12 +162,15 @@ describe('suggestions', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('asks without a city while the city row shows a placeholder', async () => {
+  it('asks without a city while the city row shows a placeholder; an empty answer says nothing was found', async () => {
     const { app, page } = await openChooser()
-    app.map.reply('getInputtips', { tips: [] })
+    app.map.hold('getInputtips')
     page.onInput('万达')
+    expect(page.noTips).toBe(false)
+    app.map.pending('getInputtips')[0].respond({ tips: [] })
     await app.flush()
     expect(app.map.last('getInputtips')?.options).toEqual({ keywords: '万达' })
+    expect([page.showTips, page.noTips]).toEqual([false, true])
   })
 })
 
@@ -306,5 +309,52 @@ describe('re-location', () => {
     await app.flush()
     expect(seen).toEqual([])
     expect(app.services.place.addr).toBe('大学北路地铁站')
+  })
+})
+
+describe('with the home tab below', () => {
+  /** The home tab located the device in normal mode and listed its first page; the chooser opened from its header. */
+  async function fromHome() {
+    const app = simApp({ launch: false, quiet: true })
+    app.map.reply('getRegeo', simRegeo({ pois: [{ name: '二七广场', location: '113.6652,34.7536' }] }))
+    app.map.reply('getPoiAround', { poisData: NEARBY, markers: [] })
+    app.server.reply('POST', '/index/mayLike', { code: 1, data: [], datas: 1 })
+    app.server.release('/index/index', { code: 1, data: [] })
+    app.server.release('/index/isIS', { code: 1, data: 2 })
+    await app.flush()
+    const home = app.top()
+    const page = app.open<ChooseLocaPage>(CHOOSER)
+    await app.flush()
+    const asked = () => app.server.requests('/index/mayLike').map((r) => r.params)
+    return { app, home, page, asked }
+  }
+
+  it('opens showing the place the home tab located', async () => {
+    const { page } = await fromHome()
+    expect([page.data.city, page.data.addr]).toEqual(['郑州市', '二七广场'])
+  })
+
+  it('a picked place moves the home list there from page 1; a later take-out channel reads the same place', async () => {
+    const { app, home, page, asked } = await fromHome()
+    const before = asked().length
+    page.handleSelectAddr(page.data.poiList[0])
+    await app.flush()
+    expect(app.stack()).toEqual(['pages/tabBar/home/home'])
+    expect(home.data.location).toBe('翠湖苑')
+    expect(asked().slice(before)).toEqual([expect.objectContaining({ lat: '34.7', lng: '113.6', page: '1' })])
+    expect([app.services.place.lat, app.services.place.lng]).toEqual(['34.7', '113.6'])
+  })
+
+  it('a re-location or a city from the picker leaves the home place and list as they were', async () => {
+    const { app, home, page, asked } = await fromHome()
+    const before = { location: home.data.location, lat: home.data.lat, lng: home.data.lng, requests: asked().length }
+    app.shell.events.emit('chooseCity', { name: '洛阳市', id: 2 })
+    app.map.reply('getRegeo', simRegeo({ pois: [{ name: '翠湖苑', location: '113.6,34.7' }] }))
+    await page.relocate()
+    app.advance(500)
+    await app.flush()
+    expect(app.stack()).toEqual(['pages/tabBar/home/home'])
+    expect({ location: home.data.location, lat: home.data.lat, lng: home.data.lng, requests: asked().length }).toEqual(before)
+    expect({ ...app.services.place }).toEqual({ city: '郑州市', addr: '翠湖苑', lat: '34.7536', lng: '113.6652' })
   })
 })

@@ -24,6 +24,8 @@ export interface ChooserPlace {
   location: string
   /** The place's city; nearby places carry it, suggestions do not. */
   cityname?: string
+  /** Where it lies (address or district), shown under the name; may be empty. */
+  detail: string
   /** A key unique within its list, for the view. */
   key: string
 }
@@ -37,6 +39,8 @@ export interface ChooseLocaData {
   poiList: ChooserPlace[]
   tipsList: ChooserPlace[]
   keywords: string
+  /** The keywords that `tipsList` answers. */
+  tipsFor: string
   /** True while a re-location is out: a second tap waits for it. */
   relocating: boolean
 }
@@ -64,7 +68,8 @@ export function placesOf(list: unknown, prefix: string): ChooserPlace[] | undefi
     if (!isRecord(entry)) return
     const name = textOf(entry.name).trim()
     if (!name || !splitLngLat(entry.location)) return
-    const place: ChooserPlace = { name, location: String(entry.location).trim(), key: `${prefix}${i}-${textOf(entry.id)}` }
+    const detail = textOf(entry.address).trim() || textOf(entry.district).trim()
+    const place: ChooserPlace = { name, location: String(entry.location).trim(), detail, key: `${prefix}${i}-${textOf(entry.id)}` }
     const cityname = textOf(entry.cityname).trim()
     if (cityname) place.cityname = cityname
     places.push(place)
@@ -82,6 +87,7 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     poiList: [],
     tipsList: [],
     keywords: '',
+    tipsFor: '',
     relocating: false,
   }
 
@@ -173,7 +179,9 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     const outcome = await this.tips.run(() => map.getInputtips(city === undefined ? { keywords } : { keywords, city }))
     if (outcome.kind !== 'value' || this.leaving) return
     const places = placesOf(isRecord(outcome.value) ? outcome.value.tips : undefined, 'tip')
-    if (places) this.data.tipsList = places
+    if (!places) return
+    this.data.tipsList = places
+    this.data.tipsFor = keywords
   }
 
   gotoCity() {
@@ -234,6 +242,11 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
 
   get showNearby(): boolean {
     return this.data.keywords === '' && this.data.poiList.length > 0
+  }
+
+  /** The answer for the text in the field came and holds no place. */
+  get noTips(): boolean {
+    return this.data.keywords !== '' && this.data.tipsFor === this.data.keywords && this.data.tipsList.length === 0
   }
 
   get showTips(): boolean {
