@@ -7,6 +7,8 @@ export default defineConfig({
     globalSetup: ['e2e/setup.ts'],
     fileParallelism: false,
     testTimeout: 60000,
+    // The page audit checks its pages side by side, each in a tab of its own.
+    maxConcurrency: 8,
     hookTimeout: 180000,
   },
 })

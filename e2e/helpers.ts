@@ -1,11 +1,11 @@
-// Journey helpers: one Chromium per test file, a fresh phone-sized page per test, and a
-// screenshot under e2e/screenshots/ when a test fails.
+// Journey helpers: one Chromium for every journey (started by the global setup), a fresh
+// phone-sized page per test, and a screenshot under e2e/screenshots/ when a test fails.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-import { PHONE, launchChromium } from '../scripts/lib/chromium.mjs'
+import { PHONE } from '../scripts/lib/chromium.mjs'
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots')
 
@@ -16,6 +16,18 @@ export interface Phone {
   readonly errors: string[]
 }
 
+/** A connection to the journeys' shared Chromium; closing it leaves the browser running. */
+export async function connectBrowser(): Promise<Browser> {
+  const { chromium } = await import('playwright-core')
+  return chromium.connect(inject('browserEndpoint'))
+}
+
+/** Collects page errors and console errors of a page into `errors`. */
+export function watchErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (err) => errors.push(`page error: ${err.message}`))
+  page.on('console', (msg) => { if (msg.type() === 'error') errors.push(`console: ${msg.text()}`) })
+}
+
 export function usePhone(): Phone {
   let browser: Browser | undefined
   let context: BrowserContext | undefined
@@ -23,14 +35,13 @@ export function usePhone(): Phone {
   const errors: string[] = []
 
   beforeAll(async () => {
-    browser = await launchChromium()
+    browser = await connectBrowser()
   })
   beforeEach(async () => {
     errors.length = 0
     context = await browser!.newContext(PHONE)
     page = await context.newPage()
-    page.on('pageerror', (err) => errors.push(`page error: ${err.message}`))
-    page.on('console', (msg) => { if (msg.type() === 'error') errors.push(`console: ${msg.text()}`) })
+    watchErrors(page, errors)
   })
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail' && page) {

@@ -1,6 +1,6 @@
 // Journeys' global setup: builds the client (cached while its inputs and keys stay the
-// same), starts the local platform on a free port with a temporary data folder and gives
-// the tests its base URL.
+// same), starts the local platform on a free port with a temporary data folder and one
+// Chromium that every journey file connects to, and gives the tests both addresses.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,10 +9,13 @@ import { buildServer } from '../server/app'
 import { ensureClient } from '../scripts/lib/build.mjs'
 import { clientSettings, readKeys } from '../scripts/lib/keys.mjs'
 import { CACHE_DIR } from '../scripts/lib/paths.mjs'
+import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** Where the shared Chromium listens (playwright's protocol). */
+    browserEndpoint: string
   }
 }
 
@@ -33,7 +36,17 @@ export default async function setup(project: TestProject) {
   const baseUrl = (await server.listen()).replace(/\/$/, '')
   project.provide('baseUrl', baseUrl)
 
+  const executablePath = findChromium()
+  if (!executablePath) {
+    await server.close()
+    throw new Error('Chromium was not found: install it (chromium, chromium-browser or google-chrome on PATH) or set CHROMIUM_PATH')
+  }
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launchServer({ executablePath, headless: true, args: chromiumArgs() })
+  project.provide('browserEndpoint', browser.wsEndpoint())
+
   return async () => {
+    await browser.close().catch(() => {})
     await server.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }

@@ -45,7 +45,7 @@ export const PAGES: readonly PageRecord[] = [
   page('pages/home/take-out/take-out', D, { bar: 'none', refresh: true }),
   page('pages/my/chooseLocation/index', '选择位置'),
   page('pages/home/city/city', D, {
-    search: { placeholder: '搜索城市名', autoFocus: false, tapOnly: true },
+    search: { placeholder: '搜索城市名', autoFocus: false, tapOnly: false },
     buttons: [''],
   }),
   page('pages/home/search/search', '', {
@@ -102,7 +102,7 @@ export const TABS: readonly TabRecord[] = [
 ]
 
 export const ENTRY_PAGE = 'pages/tabBar/home/home'
-export const TAB_TEXT_COLOR = '#7a7e83'
+export const TAB_TEXT_COLOR = '#6b6f75'
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 

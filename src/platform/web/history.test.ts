@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HistorySync } from './history'
+import { HistorySync, addressOfHash } from './history'
 import { simApp } from '../sim'
 
 /** A browser history: pushState/replaceState at once, go() later with a popstate, as browsers do. */
@@ -106,5 +106,23 @@ describe('browser history follows the page stack', () => {
     await settle()
     expect(app.stack()).toEqual(['pages/tabBar/home/home'])
     expect(browser.urls()).toEqual(['#/pages/tabBar/home/home'])
+  })
+})
+
+describe('addresses from the location hash', () => {
+  it.each([
+    ['', ''],
+    ['#/', ''],
+    ['#/pages/my/login/login', '/pages/my/login/login'],
+    // A link typed or followed in the browser arrives with its text escaped.
+    ['#/pages/home/goods/goods?id=1&name=%E7%BE%8E%E9%A3%9F%20%E5%BF%AB%E9%A4%90', '/pages/home/goods/goods?id=1&name=美食 快餐'],
+    ['#/p?q=%22a%22%3Cb%3E%60', '/p?q="a"<b>`'],
+    // Written by the app, kept: an escaped "&", "=" or "%", a stray "%", a broken sequence.
+    ['#/p?name=A%26B&k=%3D%25', '/p?name=A%26B&k=%3D%25'],
+    ['#/p?off=100%', '/p?off=100%'],
+    ['#/p?x=%E7%BE&y=%FF', '/p?x=%E7%BE&y=%FF'],
+    ['#/p?emoji=%F0%9F%8D%9C', '/p?emoji=🍜'],
+  ])('%s', (hash, address) => {
+    expect(addressOfHash(hash)).toBe(address)
   })
 })

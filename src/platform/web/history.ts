@@ -12,9 +12,43 @@ export function hashOf(page: PageInstance): string {
   return '#/' + formatAddress(page.route, page.query)
 }
 
+/** ASCII characters the browser escapes in an address's fragment. */
+const BROWSER_ESCAPED = new Set([0x20, 0x22, 0x3c, 0x3e, 0x60])
+
+/**
+ * Undoes the escapes the browser adds to a fragment (non-ASCII text, spaces, quotes,
+ * angle brackets, backticks), so a linked page gets its query values as they were
+ * written. Other escapes ("%26" for a literal "&") and stray "%" signs stay as they are.
+ */
+export function unescapeFragment(text: string): string {
+  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    const bytes = run.match(/%[0-9A-Fa-f]{2}/g)!
+    let out = ''
+    for (let i = 0; i < bytes.length; ) {
+      const byte = parseInt(bytes[i].slice(1), 16)
+      if (byte < 0x80) {
+        out += BROWSER_ESCAPED.has(byte) ? String.fromCharCode(byte) : bytes[i]
+        i++
+        continue
+      }
+      const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1
+      const sequence = bytes.slice(i, i + length).join('')
+      try {
+        out += decodeURIComponent(sequence)
+      } catch {
+        out += bytes[i]
+        i++
+        continue
+      }
+      i += length
+    }
+    return out
+  })
+}
+
 /** The page address in a location hash, or '' when there is none. */
 export function addressOfHash(hash: string): string {
-  const text = hash.replace(/^#\/?/, '')
+  const text = unescapeFragment(hash.replace(/^#\/?/, ''))
   return text ? '/' + text : ''
 }
 

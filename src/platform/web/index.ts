@@ -13,6 +13,8 @@ import { loadPageModel, pageViewLoader } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
 import { resolveAddress } from '../url'
+import { EventBus } from '../events'
+import { countedEvents, countedTimers, runtimeStats } from './stats'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
@@ -45,6 +47,14 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     },
     consoleSink,
   )
+  // Pending timers and handlers are counted for window.__zendra.stats() (leak checks).
+  const timers = countedTimers(shell.timers)
+  shell.timers = timers.timers
+  const events = shell.events instanceof EventBus ? countedEvents(shell.events) : null
+  if (events) shell.events = events.events
+  Object.defineProperty(window, '__zendra', {
+    value: Object.freeze({ stats: () => runtimeStats(runtime, timers.pending, events ? events.handlers : () => -1) }),
+  })
   runtime.attach(shell)
   notify = (title) => void shell.feedback.showToast({ title, icon: 'none', duration: 2000 })
   const application = createApplication(shell)
