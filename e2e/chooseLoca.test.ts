@@ -35,6 +35,37 @@ describe('location chooser', () => {
     expect(phone.errors.filter((e) => e.startsWith('page error'))).toEqual([])
   })
 
+  test('a city from the city picker, then a suggestion there, moves the home list to that place', async () => {
+    const { page } = phone
+    await page.goto(phone.baseUrl + '/#/pages/home/location/chooseLoca')
+    await visibleText(page, '当前定位').waitFor()
+    await page.getByRole('button', { name: /当前定位城市：/ }).filter({ visible: true }).first().click()
+    await visibleText(page, '热门城市').waitFor()
+    await page.locator('.city button').filter({ hasText: /^\s*洛阳\s*$/, visible: true }).first().click()
+
+    // Back in the chooser: only the city row changed.
+    const cityRow = page.getByRole('button', { name: /当前定位城市：/ }).filter({ visible: true }).first()
+    await expect.poll(() => cityRow.innerText()).toContain('当前定位城市：洛阳')
+    const field = page.getByPlaceholder('搜索城市名或拼音').filter({ visible: true })
+    const [tipsRequest, tips] = await Promise.all([
+      page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/map/inputtips')),
+      replyTo<{ tips: { name: string; location: string; district: string }[] }>(page, '/map/inputtips', () => field.fill('万达')),
+    ])
+    expect(new URL(tipsRequest.url()).searchParams.get('city')).toBe('洛阳')
+    const tip = tips.tips[0]
+    expect(tip.district).toContain('洛阳市')
+    const [lng, lat] = tip.location.split(',')
+
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => isMayLike(r) && formOf(r).get('lat') === lat),
+      page.getByRole('button', { name: new RegExp(`^\\s*${tip.name}`) }).filter({ visible: true }).first().click(),
+    ])
+    expect(formOf(request).get('lng')).toBe(lng)
+    await field.waitFor({ state: 'hidden' })
+    await page.getByText(tip.name).filter({ visible: true }).first().waitFor()
+    expect(phone.errors.filter((e) => e.startsWith('page error'))).toEqual([])
+  })
+
   test('typed keywords list suggestions in place of the current and nearby places', async () => {
     const { page } = phone
     await page.goto(phone.baseUrl + '/#/pages/home/location/chooseLoca')
