@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { simApp, simRegeo, type SimApp } from '../../../../platform/sim'
 import type ChooseLocaPage from './model'
+import type CityPage from '../../city/city/model'
 import { placesOf } from './model'
 
 const CHOOSER = 'pages/home/location/chooseLoca'
@@ -177,20 +178,41 @@ describe('suggestions', () => {
 describe('events with the city picker and the home tab', () => {
   it('a city from the city picker changes only the city row and the city suggestions are asked for', async () => {
     const { app, page } = await openChooser({ place: { city: '郑州市', addr: '翠湖苑' } })
+    Object.assign(app.services.place, { lat: '34.7', lng: '113.6' })
     page.gotoCity()
     await app.flush()
     expect(app.stack()).toEqual(['pages/tabBar/home/home', CHOOSER, 'pages/home/city/city'])
-    // The picker emits its choice and goes back.
-    app.shell.events.emit('chooseCity', { name: '洛阳市', id: 1 })
-    app.back(1)
-    expect(page.data.city).toBe('洛阳市')
-    expect(page.data.addr).toBe('翠湖苑')
-    expect(app.services.place.city).toBe('郑州市')
+    const picker = app.top<CityPage>()
+    const luoyang = picker.data.hotCities.find((c) => c.name === '洛阳') ?? Object.values(picker.data.initData).flat().find((c) => c.name === '洛阳')
+    expect(luoyang).toBeDefined()
+    picker.chooseCity(luoyang)
+    await app.flush()
+    expect(app.stack().at(-1)).toBe(CHOOSER)
+    expect([page.data.city, page.data.addr]).toEqual(['洛阳', '翠湖苑'])
+    expect({ ...app.services.place }).toEqual({ city: '郑州市', addr: '翠湖苑', lat: '34.7', lng: '113.6' })
 
     app.map.reply('getInputtips', { tips: [] })
     page.onInput('万达')
     await app.flush()
-    expect(app.map.last('getInputtips')?.options).toMatchObject({ city: '洛阳市' })
+    expect(app.map.last('getInputtips')?.options).toEqual({ keywords: '万达', city: '洛阳' })
+  })
+
+  it('a re-location reaches the city picker open above it; the chooser closes once on top again', async () => {
+    const { app, page } = await openChooser()
+    app.map.hold('getRegeo')
+    void page.relocate()
+    page.gotoCity()
+    await app.flush()
+    const picker = app.top<CityPage>()
+    app.map.pending('getRegeo')[0].respond(simRegeo({ pois: [{ name: '翠湖苑', location: '113.6,34.7' }] }))
+    await app.flush()
+    expect(picker.data.cityName).toBe('郑州市')
+
+    // The chooser's close waits for the picker to go, rather than closing the picker.
+    app.advance(500)
+    expect(app.stack()).toEqual(['pages/tabBar/home/home', CHOOSER, 'pages/home/city/city'])
+    app.back(1)
+    expect(app.stack()).toEqual(['pages/tabBar/home/home'])
   })
 
   it('the city row opens the city picker', async () => {

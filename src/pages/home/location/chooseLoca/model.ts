@@ -95,6 +95,10 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   private readonly tips = latestGuard()
   /** Set once the page is leaving (a choice, a re-location, closing): later results are dropped. */
   private leaving = false
+  /** Another page (the city picker) lies on top of the chooser. */
+  private covered = false
+  /** The chooser is due to close as soon as it is on top again. */
+  private closeWhenShown = false
 
   override onLoad() {
     const status = Number(this.app?.StatusBar)
@@ -122,6 +126,17 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     }
     void this.loadNearby()
     this.shell.timers.setTimeout(() => void this.measure(), MEASURE_DELAY_MS)
+  }
+
+  override onHide() {
+    this.covered = true
+  }
+
+  override onShow() {
+    this.covered = false
+    if (!this.closeWhenShown) return
+    this.closeWhenShown = false
+    this.common.back(1)
   }
 
   override onUnload() {
@@ -224,7 +239,11 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     this.data.addr = shown(found.addr)
     // The lock stays set: the page is leaving.
     this.leaving = true
-    this.shell.timers.setTimeout(() => this.common.back(1), RELOCATED_BACK_MS)
+    // Going back closes the top page: while the city picker covers the chooser, the chooser waits until it is on top again.
+    this.shell.timers.setTimeout(() => {
+      if (this.covered) this.closeWhenShown = true
+      else this.common.back(1)
+    }, RELOCATED_BACK_MS)
   }
 
   /** Moves the current place to the chosen entry, tells the home tab and closes. */
