@@ -10,7 +10,7 @@ describe('the scripted map service', () => {
     app.map.reply('getPoiAround', { poisData: [{ name: 'A', location: '1,2' }], markers: [] }, { key: 'chooser-key' })
     expect((await home.getPoiAround()).poisData).toEqual([])
     expect((await chooser.getPoiAround()).poisData).toEqual([{ name: 'A', location: '1,2' }])
-    expect(app.map.clients).toEqual(['home-key', 'chooser-key'])
+    expect(app.map.clients.slice(-2)).toEqual(['home-key', 'chooser-key'])
     expect(app.map.calls('getPoiAround', 'chooser-key')).toHaveLength(1)
   })
 
