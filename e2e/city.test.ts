@@ -25,7 +25,8 @@ describe('city picker', () => {
   test('a hot city is picked, stored as recent, and the page goes back', async () => {
     const { page } = phone
     await openPicker()
-    await visibleText(page, '暂无定位').waitFor()
+    // The home tab below locates the device, so the current city is the located one (or "暂无定位" while none).
+    await visibleText(page, '当前城市:').waitFor()
     expect(await visibleText(page, '定位/最近访问').count()).toBe(0)
 
     await cityButton('上海').click()

@@ -1,6 +1,7 @@
 // Client benchmark: what a phone receives for the first screen (bytes as transferred,
 // next to their size as files), the first and the largest contentful paint with the CPU
-// slowed down 4x, and Lighthouse's mobile scores for the main pages.
+// slowed down 4x, the home tab's first load up to its first shop row, and Lighthouse's
+// mobile scores for the main pages.
 //
 //   node scripts/bench-client.mjs [--port N] [--chrome-port N] [--loads N] [--no-lighthouse]
 //
@@ -119,6 +120,66 @@ async function paints(browser, url) {
   return result
 }
 
+/**
+ * The home tab's first load with real shop rows, CPU slowed down 4x: when the first shop row
+ * appeared, the JS and CSS that had come over the wire by then, the largest contentful paint,
+ * and the requests the page made before the row (to show which ran in series).
+ */
+async function homeFirstRow(browser, url) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  await page.addInitScript(() => {
+    const w = window
+    w.__zdLcp = null
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries()
+      w.__zdLcp = entries[entries.length - 1].startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    const seen = () => {
+      if (w.__zdFirstRow === undefined && document.querySelector('.home .shop-row')) w.__zdFirstRow = performance.now()
+    }
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForFunction(() => window.__zdFirstRow !== undefined, null, { timeout: 30000 })
+  await page.waitForTimeout(1000)
+  const result = await page.evaluate(() => {
+    const row = window.__zdFirstRow
+    const resources = performance.getEntriesByType('resource').map((r) => ({
+      path: new URL(r.name).pathname,
+      kind: /\.m?js$/.test(new URL(r.name).pathname) ? 'JS' : /\.css$/.test(new URL(r.name).pathname) ? 'CSS' : r.initiatorType,
+      start: r.startTime,
+      end: r.responseEnd,
+      wire: r.transferSize,
+    }))
+    return { row, lcp: window.__zdLcp, resources }
+  })
+  await context.close()
+  const before = result.resources.filter((r) => r.end <= result.row)
+  const code = before.filter((r) => r.kind === 'JS' || r.kind === 'CSS')
+  const calls = before.filter((r) => r.path.startsWith('/api/') || r.path.startsWith('/map/'))
+  return { row: result.row, lcp: result.lcp, codeWire: code.reduce((n, r) => n + r.wire, 0), code, calls }
+}
+
+async function printHomeFirstRow(browser, url) {
+  const loads = []
+  for (let i = 0; i < LOADS; i++) loads.push(await homeFirstRow(browser, url + '/'))
+  const rows = loads.map((l) => l.row)
+  const lcps = loads.map((l) => l.lcp).filter((x) => typeof x === 'number')
+  const wire = median(loads.map((l) => l.codeWire))
+  const last = loads[loads.length - 1]
+  console.log(`  home tab first load with real shop rows, at ${THROTTLE}x CPU throttling, median of ${LOADS} loads:`)
+  console.log(`    JS + CSS on the wire before the first shop row: ${kb(wire)} in ${last.code.length} files  goal: at most ${kb(BYTES_GOAL)} -> ${verdict(wire <= BYTES_GOAL)}`)
+  console.log(`    first shop row             ${ms(median(rows))} (${rows.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`    largest contentful paint   ${ms(lcps.length ? median(lcps) : null)} (${lcps.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log('    requests before the first row (last load; one that starts after another ended may wait for it):')
+  for (const c of [...last.calls].sort((a, b) => a.start - b.start)) {
+    console.log(`      ${c.start.toFixed(0).padStart(6)} - ${c.end.toFixed(0).padStart(6)} ms  ${c.path}`)
+  }
+}
+
 /** The pages Lighthouse looks at: those whose folders exist, with the query a real caller passes. */
 async function lighthousePages(url) {
   const pages = [{ name: 'home tab', route: 'pages/tabBar/home/home', url: url + '/' }]
@@ -231,6 +292,8 @@ await withRunningApp('bench', async (url) => {
     console.log(`    largest contentful paint ${ms(lcp)} (${lcps.map((x) => x.toFixed(0)).join(', ')})  goal: under ${LCP_GOAL_MS} ms -> ${verdict(lcp !== null && lcp < LCP_GOAL_MS)}`)
     const what = [...new Set(loads.map((l) => l.what).filter(Boolean))]
     if (what.length) console.log(`    largest element: ${what.join('; ')}`)
+
+    await printHomeFirstRow(browser, url)
   } finally {
     await browser.close()
   }

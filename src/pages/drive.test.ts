@@ -120,7 +120,7 @@ class MovesOn extends PageModel<{ mobile: string; isLock: boolean }> {
 
 describe('the page driver finds', () => {
   it.each([
-    ['a missing field shown as text', ShowsMissing, /data\.name = "名称：(undefined|null)/],
+    ['a missing field shown as text', ShowsMissing, /data\.name = "名称：(undefined|null|NaN|\[object Object\])/],
     ['a lock left set after a transport failure', ForgetsLock, /lock isLock still set/],
     ['an exception escaping a hook', Crashes, /uncaught in page pages\/index\/index onShow: TypeError/],
     ['a rejection nobody handles', Rejects, /unhandled rejection: Error: nobody catches this/],

@@ -64,9 +64,10 @@ describe('the web shell map service', () => {
     expect(fetched[0]).toMatch(/^http:\/\/maps\.test\/map\/route\/riding\?/)
   })
 
-  it('a lookup of the device position fails as a value while the shell has no geolocation', async () => {
-    await expect(webShell().mapService.createMapClient('k').getRegeo()).rejects.toMatchObject({ info: 'NO_POSITION' })
-    expect(fetched).toEqual([])
+  it('a lookup of the device position asks for the fallback position when the browser gives none', async () => {
+    // The stand-in answers with a route, not a regeocode: the client refuses it as a bad reply.
+    await expect(webShell().mapService.createMapClient('k').getRegeo()).rejects.toMatchObject({ info: 'BAD_REPLY' })
+    expect(new URL(fetched[0]).searchParams.get('location')).toBe('113.643123,34.738239')
   })
 
   it('the map view stays unavailable until a page needs one', () => {

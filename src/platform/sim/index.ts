@@ -13,6 +13,8 @@ import { SimServer } from './server'
 import { simPageTable } from './pages'
 import type { SimPictures } from './pictures'
 import type { SimPhone } from './phone'
+import { createSimGeolocation, type SimGeolocation } from './geolocation'
+import { SimMapService } from './map'
 import {
   answerOpenModals,
   createSimShell,
@@ -31,6 +33,8 @@ export { VirtualClock } from './clock'
 export type { SimPicture, SimPictures } from './pictures'
 export type { SimPhone } from './phone'
 export type { SimWebView } from './webview'
+export { simRegeo, SimMapService, type SimMapCall, type MapOperation, type SimRegeoOptions } from './map'
+export { defaultSimPosition, SIM_GEO_TIMEOUT_MS, type SimGeolocation, type SimGeoOutcome, type SimGeoCall } from './geolocation'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -64,6 +68,10 @@ export interface SimApp {
   readonly runtime: PageRuntime
   readonly server: SimServer
   readonly clock: VirtualClock
+  /** Scripted geolocation: `position`, `script(...)`, `refusing`, `holding`, `calls`. */
+  readonly geo: SimGeolocation
+  /** Scripted map web service: `reply`, `fail`, `hold`, `release`, `calls`. */
+  readonly map: SimMapService
 
   /** Opens a page on top (navigateTo) and returns its model; throws for an unregistered path. */
   open<M = any>(url: string): M
@@ -147,7 +155,9 @@ export function simApp(options: SimOptions = {}): SimApp {
     onError: sink,
     warn,
   })
-  const shell = createSimShell(state, clock, server, runtime, sink)
+  const geo = createSimGeolocation(clock)
+  const map = new SimMapService()
+  const shell = createSimShell(state, clock, server, runtime, sink, { geolocation: geo.api, mapService: map.api })
   runtime.attach(shell)
   const config = createConfig({ siteRoot: options.siteRoot ?? SIM_SITE_ROOT, publicKey: options.publicKey ?? '' })
   const application = createApplication(shell, { config })
@@ -163,6 +173,8 @@ export function simApp(options: SimOptions = {}): SimApp {
     runtime,
     server,
     clock,
+    geo: geo.state,
+    map,
     open(url) {
       const address = resolveAddress(url, top()?.route, (p) => !!findPage(p))
       if (!address || !findPage(address.path)) throw new Error(`simApp.open: no registered page "${url}"`)

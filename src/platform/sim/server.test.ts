@@ -66,7 +66,7 @@ describe('sim server', () => {
     a.server.release('/list', { page: 'custom' })
     await p1
     expect(got).toEqual([{ page: '2' }, { page: 'custom' }])
-    expect(a.server.pending()).toEqual([])
+    expect(a.server.pending('/list')).toEqual([])
   })
 
   it('leaves unanswered requests pending until answered by hand', async () => {

@@ -1,6 +1,8 @@
 // The sim shell's kinds: recorded feedback, a Map for storage, the virtual
 // clock, scripted system information, WeChat, application and the scripted server.
 import {
+  type GeolocationApi,
+  type MapServiceApi,
   type ModalOptions,
   type ModalResult,
   type PlatformShell,
@@ -14,8 +16,6 @@ import { createSimWebView, type SimWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import { rsaEncrypt } from '../crypto'
 import {
-  unavailableGeolocation,
-  unavailableMapService,
   unavailableMapView,
   unavailablePayment,
 } from '../unavailable'
@@ -144,6 +144,7 @@ export function createSimShell(
   server: SimServer,
   runtime: PageRuntime,
   sink: ErrorSink,
+  devices: { geolocation: GeolocationApi; mapService: MapServiceApi },
 ): PlatformShell {
   const events = new EventBus(sink)
   return {
@@ -204,8 +205,8 @@ export function createSimShell(
         return Promise.resolve({ ...state.system })
       },
     },
-    geolocation: unavailableGeolocation(),
-    mapService: unavailableMapService(),
+    geolocation: devices.geolocation,
+    mapService: devices.mapService,
     mapView: unavailableMapView(),
     payment: unavailablePayment(),
     wechat: {

@@ -41,6 +41,9 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
       mapServiceUrl: env('VITE_MAP_SERVICE_URL'),
       publisherKey: env('VITE_PUBLISHER_KEY'),
       statusBarHeight: env('VITE_STATUS_BAR_HEIGHT') || undefined,
+      fallbackLatitude: env('VITE_FALLBACK_LATITUDE'),
+      fallbackLongitude: env('VITE_FALLBACK_LONGITUDE'),
+      geocodeKey: env('VITE_MAP_KEY_GEOLOCATION'),
     },
     consoleSink,
   )

@@ -5,7 +5,6 @@ import { EventBus } from '../events'
 import { createWebWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import {
-  unavailableGeolocation,
   unavailableMapView,
   unavailablePayment,
 } from '../unavailable'
@@ -15,9 +14,10 @@ import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
 import { createWebWechat } from './wechat'
 import { createWebApplication } from './application'
-import { createWebMapService } from './map-client'
 import { createWebPictures } from './pictures'
 import { createWebPhone } from './phone'
+import { createWebMapService, geoAddressOf } from './map-client'
+import { createWebGeolocation, fallbackFromSettings } from './geolocation'
 
 export interface WebShellSettings {
   siteRoot: () => string
@@ -25,7 +25,14 @@ export interface WebShellSettings {
   mapServiceUrl?: string
   publisherKey: string
   statusBarHeight?: string
+  /** The device position (GCJ-02) used when the browser gives none; the sample place when unset. */
+  fallbackLatitude?: string
+  fallbackLongitude?: string
+  /** Map-service key of the geolocation's address lookup. */
+  geocodeKey?: string
 }
+
+const GEOCODE_KEY = 'zendra-local-geolocation'
 
 /** RSA through node-forge, loaded in the background: encrypt gives null until it is ready. */
 function createLazyRsa(): RsaApi {
@@ -57,7 +64,20 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
   const files = new LocalFiles()
   const http = createWebHttp({ files })
   const storage = createWebStorage()
-  const geolocation = unavailableGeolocation()
+  const mapServiceUrl = () => settings.mapServiceUrl || settings.siteRoot()
+  const geolocation = createWebGeolocation({
+    browser: typeof navigator !== 'undefined' ? navigator.geolocation : null,
+    fallback: fallbackFromSettings(settings.fallbackLatitude, settings.fallbackLongitude),
+    lookup: async ({ latitude, longitude }) => {
+      const client = mapService.createMapClient(settings.geocodeKey || GEOCODE_KEY)
+      const [element] = await client.getRegeo({ location: `${longitude},${latitude}` })
+      return element ? geoAddressOf(element) : undefined
+    },
+  })
+  const mapService = createWebMapService({
+    serviceUrl: mapServiceUrl,
+    devicePosition: () => geolocation.getLocation(),
+  })
   return {
     pages: runtime.pages,
     feedback: createWebFeedback(),
@@ -72,10 +92,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     events: new EventBus(sink),
     system: createWebSystem(settings.statusBarHeight),
     geolocation,
-    mapService: createWebMapService({
-      serviceUrl: () => settings.mapServiceUrl || settings.siteRoot(),
-      devicePosition: () => geolocation.getLocation(),
-    }),
+    mapService,
     mapView: unavailableMapView(),
     payment: unavailablePayment(),
     wechat: createWebWechat(http, settings.siteRoot),

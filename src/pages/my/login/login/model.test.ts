@@ -142,7 +142,8 @@ describe('login page: mode flag and WeChat quick login', () => {
     const { app, page } = open(mode)
     expect(page.data.isPut).toBe(1)
     await app.flush()
-    expect(app.server.requests('/index/isIS')).toHaveLength(1)
+    // One request of the login page's own, beside the home tab's as the app opened.
+    expect(app.server.requests('/index/isIS')).toHaveLength(2)
     expect(page.data.isPut).toBe(isPut)
     expect(page.quickLoginShown).toBe(shown)
   })

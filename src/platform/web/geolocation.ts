@@ -1,0 +1,139 @@
+// Geolocation of the web shell: the browser's position, converted from WGS-84
+// to GCJ-02, with the address looked up through the map service when asked.
+// When the browser gives no position (no support, refusal, time-out) the
+// configured fallback position stands in, so pages always get a place.
+import type { GeoPosition, GeolocationApi } from '../shell'
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+/** The sample place in 郑州市, GCJ-02: the fallback when no setting gives one. */
+export const DEFAULT_FALLBACK_POSITION: LatLng = { latitude: 34.738239, longitude: 113.643123 }
+
+/** The part of the browser's `navigator.geolocation` used here. */
+export interface BrowserGeolocation {
+  getCurrentPosition(
+    success: (position: { coords: { latitude: number; longitude: number } }) => void,
+    error?: (error: { code: number; message?: string }) => void,
+    options?: { enableHighAccuracy?: boolean; timeout?: number; maximumAge?: number },
+  ): void
+}
+
+export interface WebGeolocationSettings {
+  /** The browser's geolocation; none means the fallback is always used. */
+  browser?: BrowserGeolocation | null
+  /** GCJ-02 position used when the browser gives none. */
+  fallback: LatLng
+  /** The address of a GCJ-02 position; rejects or gives undefined when none is known. */
+  lookup?: (position: LatLng) => Promise<GeoPosition['address'] | undefined>
+  /** How long to wait for the browser (permission prompt included), ms. */
+  timeout?: number
+}
+
+/** The browser may take this long (a permission prompt included) before the fallback is used. */
+export const BROWSER_POSITION_TIMEOUT_MS = 10000
+/** A position the browser fixed this recently is good enough. */
+const MAX_POSITION_AGE_MS = 60000
+
+// ------------------------------------------------------------ WGS-84 -> GCJ-02
+
+const AXIS = 6378245.0
+const ECCENTRICITY_SQ = 0.006693421622965943
+
+/** Whether a position lies in the area where GCJ-02 differs from WGS-84 (mainland China, roughly). */
+export function inChina(latitude: number, longitude: number): boolean {
+  return longitude >= 72.004 && longitude <= 137.8347 && latitude >= 0.8293 && latitude <= 55.8271
+}
+
+function shiftLat(x: number, y: number): number {
+  let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  r += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3
+  r += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3
+  return r
+}
+
+function shiftLng(x: number, y: number): number {
+  let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  r += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  r += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3
+  r += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3
+  return r
+}
+
+/** Converts a WGS-84 position (what browsers report) to GCJ-02 (what the map service and server use). */
+export function wgs84ToGcj02(latitude: number, longitude: number): LatLng {
+  if (!inChina(latitude, longitude)) return { latitude, longitude }
+  const x = longitude - 105
+  const y = latitude - 35
+  const radLat = (latitude / 180) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - ECCENTRICITY_SQ * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  const dLat = (shiftLat(x, y) * 180) / (((AXIS * (1 - ECCENTRICITY_SQ)) / (magic * sqrtMagic)) * Math.PI)
+  const dLng = (shiftLng(x, y) * 180) / ((AXIS / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { latitude: latitude + dLat, longitude: longitude + dLng }
+}
+
+// ------------------------------------------------------------ settings
+
+/** A fallback position from the settings' latitude and longitude texts; the default when either is unusable. */
+export function fallbackFromSettings(lat?: string, lng?: string): LatLng {
+  const latitude = Number(lat)
+  const longitude = Number(lng)
+  if (!lat?.trim() || !lng?.trim()) return { ...DEFAULT_FALLBACK_POSITION }
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    return { ...DEFAULT_FALLBACK_POSITION }
+  }
+  return { latitude, longitude }
+}
+
+// ------------------------------------------------------------ the kind
+
+function browserPosition(browser: BrowserGeolocation | null | undefined, timeout: number): Promise<LatLng | null> {
+  if (!browser || typeof browser.getCurrentPosition !== 'function') return Promise.resolve(null)
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (value: LatLng | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      resolve(value)
+    }
+    // The browser's own time-out does not count the permission prompt; this one does.
+    const timer = setTimeout(() => finish(null), timeout)
+    try {
+      browser.getCurrentPosition(
+        (p) => {
+          const { latitude, longitude } = p?.coords ?? {}
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return finish(null)
+          finish(wgs84ToGcj02(latitude, longitude))
+        },
+        () => finish(null),
+        { enableHighAccuracy: false, timeout, maximumAge: MAX_POSITION_AGE_MS },
+      )
+    } catch {
+      finish(null)
+    }
+  })
+}
+
+export function createWebGeolocation(settings: WebGeolocationSettings): GeolocationApi {
+  const timeout = settings.timeout ?? BROWSER_POSITION_TIMEOUT_MS
+  return {
+    async getLocation(options = {}) {
+      const at = (await browserPosition(settings.browser, timeout)) ?? { ...settings.fallback }
+      const position: GeoPosition = { latitude: at.latitude, longitude: at.longitude }
+      if (!options.geocode || !settings.lookup) return position
+      try {
+        const address = await settings.lookup(at)
+        if (address) position.address = address
+      } catch {
+        // No address: the position alone is the answer.
+      }
+      return position
+    },
+  }
+}
