@@ -205,6 +205,19 @@ describe('paging', () => {
     expect(home.emptyShown).toBe(false)
   })
 
+  it('reads a page count sent as text and leaves out rows that are not shops', async () => {
+    const { app, home } = await openHome()
+    app.server.reply('POST', '/index/mayLike', { code: 1, data: [null, { id: 5, name: '店' }, 7, 'x'], datas: '2' })
+    app.pageHook('onPullDownRefresh')
+    await app.flush()
+    expect(home.data.totalPage).toBe(2)
+    expect(home.shopRows.map((r) => r.name)).toEqual(['店'])
+    home.onReachBottom()
+    await app.flush()
+    expect(mayLike(app).at(-1)!.page).toBe('2')
+    expect(app.errors).toEqual([])
+  })
+
   it('sends the session token as uid', async () => {
     const { app } = await openHome({ token: 'tok-1' })
     expect(mayLike(app)[0].uid).toBe('tok-1')
