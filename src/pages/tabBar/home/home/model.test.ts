@@ -3,6 +3,7 @@ import { simApp, simRegeo, type SimApp } from '../../../../platform/sim'
 import type { ReplyBody } from '../../../../platform/sim/server'
 import type HomeTab from './model'
 import { CLOSED_SHOP_TEXT, headerColour } from './model'
+import { pickPlace, relocate } from '../../../../app/place'
 
 const HOME = 'pages/tabBar/home/home'
 const PLACE = { name: '二七广场', location: '113.6652,34.7536' }
@@ -205,6 +206,19 @@ describe('paging', () => {
     expect(home.emptyShown).toBe(false)
   })
 
+  it('reads a page count sent as text and leaves out rows that are not shops', async () => {
+    const { app, home } = await openHome()
+    app.server.reply('POST', '/index/mayLike', { code: 1, data: [null, { id: 5, name: '店' }, 7, 'x'], datas: '2' })
+    app.pageHook('onPullDownRefresh')
+    await app.flush()
+    expect(home.data.totalPage).toBe(2)
+    expect(home.shopRows.map((r) => r.name)).toEqual(['店'])
+    home.onReachBottom()
+    await app.flush()
+    expect(mayLike(app).at(-1)!.page).toBe('2')
+    expect(app.errors).toEqual([])
+  })
+
   it('sends the session token as uid', async () => {
     const { app } = await openHome({ token: 'tok-1' })
     expect(mayLike(app)[0].uid).toBe('tok-1')
@@ -228,6 +242,28 @@ describe('places from other pages', () => {
     expect([last.lat, last.lng, last.page]).toEqual([String(payload.lat), String(payload.lng), '1'])
     expect(home.data.likeList).toHaveLength(2)
     expect(app.services.store.getters.location).toBe(stored)
+  })
+
+  it('a place picked in the chooser moves the list and CurrentPlace to it; the store keeps the device position', async () => {
+    const { app, home } = await openHome()
+    const stored = app.services.store.getters.location
+    expect(pickPlace({ name: '郑州东站', location: '113.7727,34.7604', cityname: '郑州市' }, '郑州市', app.services.place, app.shell)).toBe(true)
+    await app.flush()
+    expect(home.placeText).toBe('郑州东站')
+    expect(mayLike(app).at(-1)).toMatchObject({ lat: '34.7604', lng: '113.7727', page: '1' })
+    // What the take-out channel reads next.
+    expect({ ...app.services.place }).toEqual({ city: '郑州市', addr: '郑州东站', lat: '34.7604', lng: '113.7727' })
+    expect(app.services.store.getters.location).toBe(stored)
+  })
+
+  it('a re-location in the chooser changes neither the header nor the list', async () => {
+    const { app, home } = await openHome()
+    app.map.reply('getRegeo', simRegeo({ city: '开封市', pois: [{ name: '鼓楼广场', location: '114.35,34.79' }] }))
+    await relocate(app.shell.mapService.createMapClient(app.config.mapKeys.chooser), app.services.place, app.shell)
+    await app.flush()
+    expect(home.placeText).toBe('二七广场')
+    expect(mayLike(app)).toHaveLength(1)
+    expect({ ...app.services.place }).toEqual({ city: '开封市', addr: '鼓楼广场', lat: '34.7536', lng: '113.6652' })
   })
 
   it('ignores a payload without coordinates', async () => {

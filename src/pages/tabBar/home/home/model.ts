@@ -187,21 +187,26 @@ export default class HomeTab extends PageModel<HomeTabData> {
     return all.filter((e) => e.shown).map(({ shown: _shown, ...e }) => e)
   }
 
+  /** The rows to show; an entry that is not a shop record is left out rather than shown blank. */
   get shopRows(): ShopRowView[] {
-    return this.data.likeList.map((row) => shopRowOf(row, this.data.imgUrl))
+    return this.data.likeList.filter(isRecord).map((row) => shopRowOf(row, this.data.imgUrl))
   }
 
   /** "没有更多了~": the last page has arrived on a list that holds shops. */
   get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.data.likeList.length > 0
+    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
   }
 
   get loadingShown(): boolean {
-    return !this.data.isLoading && this.data.likeList.length === 0
+    return !this.data.isLoading && !this.hasShops
   }
 
   get emptyShown(): boolean {
-    return this.data.isLoading && this.data.likeList.length === 0
+    return this.data.isLoading && !this.hasShops
+  }
+
+  private get hasShops(): boolean {
+    return this.data.likeList.some(isRecord)
   }
 
   // ------------------------------------------------------------ place and list
