@@ -70,6 +70,12 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   const linked = link ? resolveAddress(link, undefined, (p) => !!findPage(p)) : null
   const linkedRecord = linked ? findPage(linked.path) : undefined
   const firstTab = linkedRecord?.tab ? '/' + linkedRecord.path : '/' + ENTRY_PAGE
+  // A deep-linked page's code is fetched at once, beside the first tab's rather than after
+  // it; opening it later takes the same modules (a failure is reported when it opens).
+  if (linkedRecord && !linkedRecord.tab) {
+    loadPageModel(linkedRecord.path).catch(() => {})
+    pageViewLoader(linkedRecord.path)?.().catch(() => {})
+  }
 
   void runtime
     .switchTab(firstTab)
