@@ -105,6 +105,19 @@ describe('the place of the nearby tab', () => {
     expect(nearby(app)).toEqual([])
   })
 
+  it('a flag that fails while a pull-down is locating leaves the spinner to that fix', async () => {
+    const { app, tab } = await openNearby({ isIS: 'pending' })
+    app.geo.holding = true
+    app.pageHook('onPullDownRefresh')
+    app.server.pending('/index/isIS').at(-1)!.respond({ code: 0, msg: '系统繁忙' })
+    await app.flush()
+    expect(tab.loadingShown).toBe(true)
+    app.geo.release(DEVICE)
+    await app.flush()
+    expect(tab.cityText).toBe('武汉市')
+    expect(tab.rows).toHaveLength(2)
+  })
+
   it('in fixed mode a pull-down lists around the device while the header keeps "沈阳市"', async () => {
     const { app, tab } = await openNearby({ flag: 1, datas: 2 })
     app.pageHook('onPullDownRefresh')

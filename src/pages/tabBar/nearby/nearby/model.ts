@@ -107,6 +107,8 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   private readonly fixes = latestGuard()
   /** The mode flag has arrived (until then the page is in no mode, whatever `isPut` holds). */
   private flagKnown = false
+  /** Fixes of the position still on their way. */
+  private locating = 0
 
   override onLoad() {
     this.data.imgUrl = this.common.config.imgUrl
@@ -202,7 +204,8 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   async getIsPut() {
     const flag = await this.common.fetchIsPut()
     if (flag === undefined) {
-      if (!this.data.city && this.data.lat === undefined) this.data.failText = LOAD_FAILED_TEXT
+      // A position already on its way (a pull-down) will list; otherwise nothing is coming.
+      if (!this.locating && this.data.lat === undefined) this.data.failText = LOAD_FAILED_TEXT
       return
     }
     this.flagKnown = true
@@ -225,7 +228,8 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   async locate() {
     this.data.failText = ''
     const ticket = this.fixes.begin()
-    const outcome = await geolocate(this.shell, LOCATE_ATTEMPTS)
+    this.locating++
+    const outcome = await geolocate(this.shell, LOCATE_ATTEMPTS).finally(() => this.locating--)
     if (!ticket.current) return
     if (outcome.kind !== 'ok') {
       if (!this.hasShops) this.data.failText = LOCATE_FAILED_TEXT
