@@ -13,4 +13,16 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       '/Login/isBand': { code: 1, msg: '', data: { token: 'tok-2' } },
     },
   },
+  'pages/tabBar/nearby/nearby': {
+    samples: {
+      '/index/isIS': { code: 1, msg: '', data: 2 },
+      '/index/shopCate': { code: 1, msg: '获取成功', data: [{ id: 1, name: '美食', icon: '/static/sample/cate/1.png' }, { id: 2, name: '甜点饮品', icon: '' }] },
+      '/index/nearby': {
+        code: 1,
+        msg: '获取成功',
+        data: [{ id: 3, name: '老街面馆', logo: '/static/sample/logo/3.png', sales: 120, star: 4.5, distance: '1.20', status: 1 }],
+        datas: 2,
+      },
+    },
+  },
 }
