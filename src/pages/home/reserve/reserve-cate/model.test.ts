@@ -18,7 +18,7 @@ describe('the venues of a category', () => {
   it('is titled with the name and sends cid with the first and the following pages', async () => {
     const { app, page } = openCate(`?id=7&name=${encodeURIComponent('KTV')}`)
     await app.flush()
-    expect(app.topPage().ui.title).toBe('KTV')
+    expect(app.topPage()!.ui.title).toBe('KTV')
     app.pageHook('onReachBottom')
     await app.flush()
     expect(listed(app).map((p) => [p.page, p.cid])).toEqual([['1', '7'], ['2', '7']])
@@ -40,7 +40,7 @@ describe('the venues of a category', () => {
     expect(listed(app)).toEqual([])
     expect(app.geo.calls).toEqual([])
     expect(page.emptyShown).toBe(true)
-    expect(app.topPage().ui.refreshing).toBe(false)
+    expect(app.topPage()!.ui.refreshing).toBe(false)
     expect(app.errors).toEqual([])
   })
 

@@ -179,9 +179,9 @@ describe('pull-down', () => {
     expect(page.venueRows.map((r) => r.view.id)).toEqual([10, 11])
     expect(page.isLoadMore).toBe(true)
     expect(app.server.requests('/index/cate')).toHaveLength(1)
-    expect(app.topPage().ui.refreshing).toBe(true)
+    expect(app.topPage()!.ui.refreshing).toBe(true)
     app.advance(1000)
-    expect(app.topPage().ui.refreshing).toBe(false)
+    expect(app.topPage()!.ui.refreshing).toBe(false)
   })
 
   it('drops a page asked for before the pull that arrives after it', async () => {
@@ -223,7 +223,7 @@ describe('the booking choice', () => {
     await app.flush()
     expect(page.data.showMask).toBe(false)
     expect(app.stack().at(-1)).toBe(path)
-    expect(app.topPage().query).toEqual(query)
+    expect(app.topPage()!.query).toEqual(query)
   })
 
   it('the dimmed layer closes the sheet and opens nothing', async () => {
@@ -253,7 +253,7 @@ describe('categories', () => {
     page.jump(page.categories[0])
     await app.flush()
     expect(app.stack().at(-1)).toBe(CATE)
-    expect(app.topPage().ui.title).toBe('KTV')
+    expect(app.topPage()!.ui.title).toBe('KTV')
     app.pageHook('onReachBottom')
     await app.flush()
     app.pageHook('onPullDownRefresh')
@@ -269,7 +269,7 @@ describe('categories', () => {
     const { app, page } = await openReserve({ cate: { code: 1, data: [{ id: 9, name: '棋牌 & 桌游' }] } })
     page.jump(page.categories[0])
     await app.flush()
-    expect(app.topPage().ui.title).toBe('棋牌 & 桌游')
-    expect(app.topPage().query.id).toBe('9')
+    expect(app.topPage()!.ui.title).toBe('棋牌 & 桌游')
+    expect(app.topPage()!.query.id).toBe('9')
   })
 })
