@@ -27,7 +27,7 @@ export interface ShopRowView {
   name: string
   /** Picture address, '' when the shop has no logo (the placeholder shows). */
   logo: string
-  /** "月售" and the count. */
+  /** "月售" (or the list's own label) and the count. */
   salesText: string
   /** Five marks: true drawn filled. */
   stars: boolean[]
@@ -59,7 +59,8 @@ export function starMarks(star: unknown): boolean[] {
   return [1, 2, 3, 4, 5].map((i) => value >= i)
 }
 
-export function shopRowOf(row: unknown, imgUrl: string): ShopRowView {
+/** `salesLabel` leads the sales count: "月售" on shop rows, the venue lists write "月销". */
+export function shopRowOf(row: unknown, imgUrl: string, salesLabel = '月售'): ShopRowView {
   const r = isRec(row) ? row : {}
   const id = intOf(r.id)
   const star = r.star ?? r.score
@@ -72,7 +73,7 @@ export function shopRowOf(row: unknown, imgUrl: string): ShopRowView {
     id: id !== undefined && id > 0 ? id : undefined,
     name: typeof r.name === 'string' ? r.name : typeof r.name === 'number' ? String(r.name) : '',
     logo,
-    salesText: '月售' + (sales ?? '0'),
+    salesText: salesLabel + (sales ?? '0'),
     stars: starMarks(star),
     starText: starShown === undefined ? '' : starShown + '分',
     distanceText: distance === undefined ? '' : distance + 'km',

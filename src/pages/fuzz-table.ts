@@ -25,4 +25,22 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       },
     },
   },
+  'pages/home/reserve/reserve': {
+    samples: {
+      '/index/cate': { code: 1, msg: '获取成功', data: [{ id: 7, name: 'KTV', icon: '/uploads/cate/7.png' }] },
+      '/index/booking_table': {
+        code: 1, msg: '获取成功', datas: 2,
+        data: [{ id: 12, name: '星光KTV', logo: '/uploads/logo/12.png', sales: 30, star: 4.5, distance: '0.80', status: 1 }],
+      },
+    },
+  },
+  'pages/home/reserve/reserve-cate': {
+    query: { id: '7', name: 'KTV' },
+    samples: {
+      '/index/booking_table': {
+        code: 1, msg: '获取成功', datas: 2,
+        data: [{ id: 12, name: '星光KTV', logo: '/uploads/logo/12.png', sales: 30, star: 4.5, distance: '0.80', status: -1 }],
+      },
+    },
+  },
 }
