@@ -76,8 +76,9 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
 
   // ------------------------------------------------------------ what the view shows
 
-  get shopRows(): ShopRowView[] {
-    return this.data.list.filter(isRecord).map((row) => shopRowOf(row, this.data.imgUrl))
+  /** The rows to show, each with the record a tap decides on; entries that are not records are left out. */
+  get shopRows(): { row: ShopRowView; shop: ShopSummary }[] {
+    return this.data.list.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
   private get hasShops(): boolean {

@@ -104,8 +104,9 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
     })
   }
 
-  get shopRows(): ShopRowView[] {
-    return this.data.likeList.filter(isRecord).map((row) => shopRowOf(row, this.data.imgUrl))
+  /** The rows to show, each with the record a tap decides on; entries that are not records are left out. */
+  get shopRows(): { row: ShopRowView; shop: ShopSummary }[] {
+    return this.data.likeList.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
   private get hasShops(): boolean {
