@@ -6,6 +6,7 @@ import { isRecord } from '../../../../common/ajax'
 import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
+import { queryText } from '../../../../common/query'
 import { geolocate, keepLocated } from '../../../../app/place'
 import { SHOP_PAGE } from '../../../tabBar/home/home/model'
 
@@ -23,8 +24,6 @@ export interface GoodsData {
   isLoading: boolean
   emptyText: string
 }
-
-const queryText = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
 
 export default class GoodsPage extends PageModel<GoodsData> {
   data: GoodsData = {
@@ -45,8 +44,8 @@ export default class GoodsPage extends PageModel<GoodsData> {
   private located = latestGuard()
 
   override onLoad(query: PageQuery) {
-    this.data.id = queryText(query?.id)
-    this.data.name = queryText(query?.name)
+    this.data.id = queryText(query?.id).trim()
+    this.data.name = queryText(query?.name).trim()
     this.data.imgUrl = this.common.config.imgUrl
     this.pager = createPager<ShopSummary>({
       host: () => this.data,

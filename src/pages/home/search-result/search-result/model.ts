@@ -6,6 +6,7 @@ import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 import type { Token } from '../../../../common/session'
+import { queryText } from '../../../../common/query'
 import { geolocate, keepLocated } from '../../../../app/place'
 import { SHOP_PAGE } from '../../../tabBar/home/home/model'
 
@@ -35,8 +36,7 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
   }
 
   override onLoad(query: PageQuery) {
-    const keyword = query?.keyword
-    this.data.keyword = typeof keyword === 'string' ? keyword : ''
+    this.data.keyword = queryText(query?.keyword)
     this.data.imgUrl = this.common.config.imgUrl
     this.shell.pages.setNavigationBarTitle(this.data.keyword)
     void this.locate()
