@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp, type SimApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import type TakeOutPage from './model'
 
 const TAKE_OUT = 'pages/home/take-out/take-out'
@@ -86,9 +87,9 @@ describe('take-out channel', () => {
   })
 
   it.each([
-    ['an empty first page', { code: 1, data: [], datas: 0 }, false],
-    ['a refusal', { code: 0, msg: '系统繁忙' }, false],
-  ])('%s shows neither rows, nor an empty notice, nor the loading indicator', async (_case, body) => {
+    ['an empty first page', { code: 1, data: [], datas: 0 }],
+    ['a refusal', { code: 0, msg: '系统繁忙' }],
+  ])('%s shows neither rows, nor an empty notice, nor the loading indicator', async (_case, body: ReplyBody) => {
     const { app, page } = await openChannel({ holdShops: true })
     app.server.release('/index/mayLike', body)
     await app.flush()
