@@ -43,4 +43,25 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       },
     },
   },
+  'pages/home/take-out/take-out': {
+    samples: {
+      '/index/indexs': { code: 1, msg: '', data: [{ image: '/static/sample/banner/1.png', types: 2, link: 'https://ad.test/a' }] },
+      '/index/cate': { code: 1, msg: '', data: [{ id: 1, name: '快餐', icon: '/static/sample/cate/1.png' }] },
+      '/index/mayLike': { code: 1, msg: '', data: [{ id: 1, name: '老王烩面', logo: '/static/sample/logo/1.png', sales: 12, star: 4.5, distance: '1.20', status: 1 }], datas: 2 },
+    },
+  },
+  'pages/home/goods/goods': {
+    query: { id: '1', name: '快餐' },
+    samples: { '/index/nearby': { code: 1, msg: '', data: [{ id: 1, name: '老王烩面', logo: '/static/sample/logo/1.png', sales: 12, star: 4.5, distance: '1.20', status: 1 }], datas: 2 } },
+  },
+  'pages/home/search/search': {
+    samples: {
+      '/index/search_history': { code: 1, msg: '', data: [{ id: 1, keyword: '烩面' }] },
+      '/index/del_history': { code: 1, msg: '搜索历史已清空', data: null },
+    },
+  },
+  'pages/home/search-result/search-result': {
+    query: { keyword: '烩面' },
+    samples: { '/index/search': { code: 1, msg: '', data: { data: [{ id: 1, name: '老王烩面', logo: '/static/sample/logo/1.png', sales: 12, score: 4.5, distance: '1.20', status: 1 }] } } },
+  },
 }

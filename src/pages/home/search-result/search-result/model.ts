@@ -1,0 +1,109 @@
+// The shops matching a keyword around the device's position, in one list (no
+// paging). The title bar shows the keyword. A shop opens only when it is open
+// and within delivery range.
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
+import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
+import type { Token } from '../../../../common/session'
+import { queryText } from '../../../../common/query'
+import { geolocate, keepLocated } from '../../../../app/place'
+import { SHOP_PAGE } from '../../../tabBar/home/home/model'
+
+export const EMPTY_TEXT = '暂无搜索结果'
+
+export interface SearchResultData {
+  keyword: string
+  errand_id: Token
+  imgUrl: string
+  lat: number | undefined
+  lng: number | undefined
+  list: ShopSummary[]
+  isLoading: boolean
+  text: string
+}
+
+export default class SearchResultPage extends PageModel<SearchResultData> {
+  data: SearchResultData = {
+    keyword: '',
+    errand_id: -1,
+    imgUrl: '',
+    lat: undefined,
+    lng: undefined,
+    list: [],
+    isLoading: false,
+    text: EMPTY_TEXT,
+  }
+
+  override onLoad(query: PageQuery) {
+    this.data.keyword = queryText(query?.keyword)
+    this.data.imgUrl = this.common.config.imgUrl
+    this.shell.pages.setNavigationBarTitle(this.data.keyword)
+    void this.locate()
+  }
+
+  override onShow() {
+    this.data.errand_id = this.common.getToken()
+  }
+
+  /** Fixes the position, keeps it as the store's record, then searches around it. Without an address: nothing. */
+  async locate() {
+    const outcome = await geolocate(this.shell)
+    if (outcome.kind !== 'ok') return
+    this.data.lat = outcome.place.latitude
+    this.data.lng = outcome.place.longitude
+    keepLocated(outcome.place, this.store)
+    await this.getList()
+  }
+
+  /** "/index/search": the rows replace the list on success; a refusal or a malformed reply empties it. */
+  async getList() {
+    let reply
+    try {
+      reply = await this.ajax({
+        url: '/index/search',
+        method: 'POST',
+        data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', token: this.data.errand_id, keyword: this.data.keyword },
+      })
+    } catch {
+      return
+    }
+    const env = envelopeOf(reply)
+    const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) && Array.isArray(env.data.data) ? env.data.data : []
+    this.data.list = rows.filter(isRecord) as ShopSummary[]
+    this.data.isLoading = true
+  }
+
+  // ------------------------------------------------------------ what the view shows
+
+  /** The rows to show, each with the record a tap decides on; entries that are not records are left out. */
+  get shopRows(): { row: ShopRowView; shop: ShopSummary }[] {
+    return this.data.list.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
+  }
+
+  private get hasShops(): boolean {
+    return this.data.list.length > 0
+  }
+
+  /** One request brings every result: the list always ends once it holds any. */
+  get endShown(): boolean {
+    return this.data.isLoading && this.hasShops
+  }
+
+  get loadingShown(): boolean {
+    return !this.data.isLoading && !this.hasShops
+  }
+
+  get emptyShown(): boolean {
+    return this.data.isLoading && !this.hasShops
+  }
+
+  // ------------------------------------------------------------ taps
+
+  /** Closed first, then beyond delivery range, each with its toast; otherwise the shop opens. */
+  gotoShop(row: unknown) {
+    const reach = shopReach(row, DELIVERY_RANGE_KM)
+    if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
+    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+  }
+}
