@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAjax, envelopeOf } from './ajax'
+import { createAjax, envelopeOf, silentList, type Ajax } from './ajax'
 import { createConfig } from './config'
 import { simApp } from '../platform/sim'
 
@@ -71,5 +71,19 @@ describe('ajax outcomes', () => {
     [{ msg: 7 }, NaN, '7', undefined],
   ])('envelope of %j', (body, code, msg, data) => {
     expect(envelopeOf(body)).toMatchObject({ code, msg, data })
+  })
+})
+
+describe('silentList', () => {
+  const ajaxOf = (outcome: () => Promise<unknown>) => (() => outcome()) as unknown as Ajax
+  const reply = (body: unknown) => () => Promise.resolve({ statusCode: 200, data: body, header: {} })
+  it.each([
+    ['a list on code 1', reply({ code: 1, msg: '', data: [{ id: 1 }, 2] }), [{ id: 1 }, 2]],
+    ['another code', reply({ code: 0, msg: '失败', data: [{ id: 1 }] }), undefined],
+    ['data that is no list', reply({ code: 1, msg: '', data: { id: 1 } }), undefined],
+    ['an HTML page', reply('<html>502</html>'), undefined],
+    ['a transport failure', () => Promise.reject(new Error('timeout')), undefined],
+  ])('%s', async (_name, outcome, expected) => {
+    expect(await silentList(ajaxOf(outcome), { url: '/index/index', method: 'GET' }, 1)).toEqual(expected)
   })
 })

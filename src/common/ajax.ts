@@ -83,3 +83,18 @@ export function envelopeOf(replyOrBody: unknown): Envelope {
   const msg = typeof body.msg === 'string' ? body.msg : typeof body.msg === 'number' ? String(body.msg) : ''
   return { code, msg, data: body.data, body }
 }
+
+/**
+ * The entries of a reply whose `data` is a list, for loads that fail silently: the list
+ * on `ok`; undefined for a transport failure, another code or a `data` that is no list.
+ */
+export async function silentList(ajax: Ajax, record: AjaxRecord, ok: number): Promise<unknown[] | undefined> {
+  let reply
+  try {
+    reply = await ajax(record)
+  } catch {
+    return undefined
+  }
+  const env = envelopeOf(reply)
+  return env.code === ok && Array.isArray(env.data) ? env.data : undefined
+}

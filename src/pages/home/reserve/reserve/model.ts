@@ -1,7 +1,7 @@
 // "休闲玩乐": the venue categories on top, every venue that takes table
 // bookings around the device below, and the booking choice for an open venue.
 import type { PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, silentList } from '../../../../common/ajax'
 import { intOf } from '../../../../common/numbers'
 import { VenueListPage, venueListData, type VenueListData } from '../venues'
 
@@ -37,15 +37,8 @@ export default class ReservePage extends VenueListPage<ReserveData> {
 
   /** Categories from "/index/cate"; any failure leaves the row empty and the venues load regardless. */
   async getCate() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/cate', method: 'GET' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
-    this.data.navList = env.data.filter(isRecord) as CategoryEntry[]
+    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' }, this.common.config.ERR_OK)
+    if (list) this.data.navList = list.filter(isRecord) as CategoryEntry[]
   }
 
   /** The categories that can be opened: those with an id and a name. */

@@ -2,7 +2,7 @@
 // and the shops around the current place, page by page. It fixes no position
 // of its own: each shop request takes CurrentPlace's coordinates of that moment.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, silentList } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
@@ -126,28 +126,14 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
 
   /** The carousel from "/index/indexs"; any failure leaves it empty. */
   async getBanner() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/indexs', method: 'GET' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
-    this.data.bannerList = env.data.filter(isRecord) as BannerEntry[]
+    const list = await silentList(this.ajax, { url: '/index/indexs', method: 'GET' }, this.common.config.ERR_OK)
+    if (list) this.data.bannerList = list.filter(isRecord) as BannerEntry[]
   }
 
   /** The category grid from "/index/cate"; any failure leaves it as it is. */
   async getCate() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/cate', method: 'GET' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
-    this.data.navList = categoriesOf(env.data)
+    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' }, this.common.config.ERR_OK)
+    if (list) this.data.navList = categoriesOf(list)
   }
 
   // ------------------------------------------------------------ taps

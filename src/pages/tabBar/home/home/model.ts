@@ -4,7 +4,7 @@
 // place, page by page.
 import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, silentList } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
@@ -213,15 +213,8 @@ export default class HomeTab extends PageModel<HomeTabData> {
 
   /** Banners from "/index/index"; any failure leaves the carousel as it is. */
   async getBanner() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/index', method: 'GET' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
-    this.data.bannerList = env.data.filter(isRecord) as BannerEntry[]
+    const list = await silentList(this.ajax, { url: '/index/index', method: 'GET' }, this.common.config.ERR_OK)
+    if (list) this.data.bannerList = list.filter(isRecord) as BannerEntry[]
   }
 
   /** The mode flag decides the place: the fixed one, or the device's by reverse geocoding. No flag: nothing. */

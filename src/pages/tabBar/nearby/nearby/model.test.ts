@@ -3,7 +3,8 @@ import { simApp, type SimApp } from '../../../../platform/sim'
 import type { ReplyBody } from '../../../../platform/sim/server'
 import type { GeoPosition } from '../../../../platform/shell'
 import type NearbyTab from './model'
-import { CLOSED_TEXT, LOAD_FAILED_TEXT, LOCATE_FAILED_TEXT, TOO_FAR_TEXT } from './model'
+import { LOAD_FAILED_TEXT, LOCATE_FAILED_TEXT } from './model'
+import { OUT_OF_RANGE_TEXT as TOO_FAR_TEXT, SHOP_CLOSED_TEXT as CLOSED_TEXT } from '../../../../common/shopReach'
 
 const NEARBY = 'pages/tabBar/nearby/nearby'
 const CATES = [{ id: 1, name: '美食' }, { id: '2', name: '甜点饮品' }, { id: 3, name: '超市便利' }]

@@ -8,6 +8,7 @@ import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
 import { FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, geolocate, isFixedMode, keepLocated } from '../../../../app/place'
+import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 
 /** A shop category of the category bar. */
 export interface CategoryEntry {
@@ -46,10 +47,6 @@ export const SEARCH_PAGE = '/pages/home/search/search'
 export const SHOP_PAGE = '/pages/home/shop/shop'
 
 export const EMPTY_TEXT = '暂无商家入驻'
-export const CLOSED_TEXT = '店铺已打烊~'
-export const TOO_FAR_TEXT = '该店铺超出了配送距离~'
-/** Shops further than this (km) are beyond the delivery range; one at exactly this distance opens. */
-export const DELIVERY_RANGE_KM = 5
 /** Mode flag value of the normal mode, in which the category bar shows. */
 export const NORMAL_MODE = 2
 
@@ -76,13 +73,6 @@ const isCategory = (v: unknown): v is CategoryEntry =>
   isRecord(v) &&
   ((typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id.trim() !== '')) &&
   (typeof v.name === 'string' || typeof v.name === 'number')
-
-/** A distance in kilometres as the server sends it (number or decimal text); NaN when there is none. */
-function kilometres(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && /^\s*\d+(\.\d*)?\s*$/.test(value)) return Number(value)
-  return NaN
-}
 
 export default class NearbyTab extends PageModel<NearbyTabData> {
   data: NearbyTabData = {
@@ -284,10 +274,8 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
 
   /** A shop opens unless it is closed or beyond the delivery range. */
   gotoShop(shop: unknown) {
-    if (!isRecord(shop)) return
-    if (intOf(shop.status) === -1) return void this.common.tips({ content: CLOSED_TEXT })
-    if (kilometres(shop.distance) > DELIVERY_RANGE_KM) return void this.common.tips({ content: TOO_FAR_TEXT })
-    const id = intOf(shop.id)
-    if (id !== undefined && id > 0) void this.common.navigate(`${SHOP_PAGE}?id=${id}`)
+    const reach = shopReach(shop, DELIVERY_RANGE_KM)
+    if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
+    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
   }
 }
