@@ -28,7 +28,7 @@ describe('the payment procedure', () => {
   ]
   it.each(rows)('%s', async (_name, method, body, provider, expected, providerCalls) => {
     const { app, deps } = setup()
-    app.server.reply('POST', '/shop/payOrder', body)
+    app.server.reply('POST', '/shop/payOrder', body as never)
     if (provider) app.payment.script(provider)
     const outcome = await payOrder(deps, { orderSn: 'A1', method })
     expect(outcome).toEqual(expected)
