@@ -2,6 +2,7 @@
 // It shows the order's subject and amount over the page; the user confirms or
 // cancels, and the decision goes back to the platform ("/sim/pay/confirm") with
 // the order information unchanged. Only the platform's answer settles success.
+// Button texts are large and bold so white on the accent keeps its contrast.
 import type { HttpApi, PaymentApi, PayProvider } from '../shell'
 
 const PROVIDER_TITLES: Record<PayProvider, string> = { alipay: '支付宝收银台', wxpay: '微信支付收银台' }
@@ -28,7 +29,7 @@ function button(text: string, primary: boolean): HTMLButtonElement {
   b.type = 'button'
   b.textContent = text
   b.style.cssText =
-    'display:block;width:100%;min-height:44px;margin-top:10px;border-radius:22px;font-size:16px;cursor:pointer;' +
+    'display:block;width:100%;min-height:44px;margin-top:10px;border-radius:22px;font-size:19px;font-weight:bold;cursor:pointer;' +
     (primary ? 'background:#FC5413;color:#fff;border:0;' : 'background:#fff;color:#333;border:1px solid #ccc;')
   return b
 }
