@@ -15,6 +15,7 @@ import type { SimPictures } from './pictures'
 import type { SimPhone } from './phone'
 import { createSimGeolocation, type SimGeolocation } from './geolocation'
 import { SimMapService } from './map'
+import { createSimPayment, type SimPayment } from './payment'
 import {
   answerOpenModals,
   createSimShell,
@@ -35,6 +36,7 @@ export type { SimPhone } from './phone'
 export type { SimWebView } from './webview'
 export { simRegeo, SimMapService, type SimMapCall, type MapOperation, type SimRegeoOptions } from './map'
 export { defaultSimPosition, SIM_GEO_TIMEOUT_MS, type SimGeolocation, type SimGeoOutcome, type SimGeoCall } from './geolocation'
+export type { SimPayment, SimPayCall, SimPayOutcome } from './payment'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -72,6 +74,8 @@ export interface SimApp {
   readonly geo: SimGeolocation
   /** Scripted map web service: `reply`, `fail`, `hold`, `release`, `calls`. */
   readonly map: SimMapService
+  /** Scripted payment providers: `outcome`, `script(...)`, `holding`, `calls`. */
+  readonly payment: SimPayment
 
   /** Opens a page on top (navigateTo) and returns its model; throws for an unregistered path. */
   open<M = any>(url: string): M
@@ -157,7 +161,8 @@ export function simApp(options: SimOptions = {}): SimApp {
   })
   const geo = createSimGeolocation(clock)
   const map = new SimMapService()
-  const shell = createSimShell(state, clock, server, runtime, sink, { geolocation: geo.api, mapService: map.api })
+  const payment = createSimPayment()
+  const shell = createSimShell(state, clock, server, runtime, sink, { geolocation: geo.api, mapService: map.api, payment: payment.api })
   runtime.attach(shell)
   const config = createConfig({ siteRoot: options.siteRoot ?? SIM_SITE_ROOT, publicKey: options.publicKey ?? '' })
   const application = createApplication(shell, { config })
@@ -175,6 +180,7 @@ export function simApp(options: SimOptions = {}): SimApp {
     clock,
     geo: geo.state,
     map,
+    payment: payment.state,
     open(url) {
       const address = resolveAddress(url, top()?.route, (p) => !!findPage(p))
       if (!address || !findPage(address.path)) throw new Error(`simApp.open: no registered page "${url}"`)

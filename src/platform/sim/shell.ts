@@ -3,6 +3,7 @@
 import {
   type GeolocationApi,
   type MapServiceApi,
+  type PaymentApi,
   type ModalOptions,
   type ModalResult,
   type PlatformShell,
@@ -17,7 +18,6 @@ import type { ErrorSink } from '../guard'
 import { rsaEncrypt } from '../crypto'
 import {
   unavailableMapView,
-  unavailablePayment,
 } from '../unavailable'
 import { createSimPictures, createSimPicturesState, type SimPictures } from './pictures'
 import { createSimPhone, type SimPhone } from './phone'
@@ -144,7 +144,7 @@ export function createSimShell(
   server: SimServer,
   runtime: PageRuntime,
   sink: ErrorSink,
-  devices: { geolocation: GeolocationApi; mapService: MapServiceApi },
+  devices: { geolocation: GeolocationApi; mapService: MapServiceApi; payment: PaymentApi },
 ): PlatformShell {
   const events = new EventBus(sink)
   return {
@@ -208,7 +208,7 @@ export function createSimShell(
     geolocation: devices.geolocation,
     mapService: devices.mapService,
     mapView: unavailableMapView(),
-    payment: unavailablePayment(),
+    payment: devices.payment,
     wechat: {
       login() {
         state.wechat.logins++

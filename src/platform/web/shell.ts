@@ -6,13 +6,13 @@ import { createWebWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import {
   unavailableMapView,
-  unavailablePayment,
 } from '../unavailable'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
 import { createWebWechat } from './wechat'
+import { createWebPayment } from './payment'
 import { createWebApplication } from './application'
 import { createWebPictures } from './pictures'
 import { createWebPhone } from './phone'
@@ -94,7 +94,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     geolocation,
     mapService,
     mapView: unavailableMapView(),
-    payment: unavailablePayment(),
+    payment: createWebPayment(http, settings.siteRoot),
     wechat: createWebWechat(http, settings.siteRoot),
     pictures: createWebPictures(files),
     phone: createWebPhone(),
