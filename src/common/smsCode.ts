@@ -112,6 +112,38 @@ export function runRetryCountdown(host: RetryCountdownHost, timers: PlatformShel
   tick()
 }
 
+/** What a code request of the register and forgotten-password pages reads and writes. */
+export interface RetryCodeHost extends RetryCountdownHost {
+  mobile: string
+  /** The number the last code was sent to. */
+  sendMobile: string
+}
+
+/**
+ * The code request of the register and forgotten-password pages, once their lock is set:
+ * sent, it keeps the number and starts the countdown, which releases the lock; any other
+ * outcome releases the lock at once and says why.
+ */
+export async function sendRetryCode(
+  deps: Parameters<typeof requestCode>[0],
+  host: RetryCodeHost,
+  event: CodeEvent,
+  toast: (message: string) => void,
+  timers: PlatformShell['timers'],
+): Promise<void> {
+  const mobile = host.mobile
+  const outcome = await requestCode(deps, mobile, event)
+  if (outcome.kind === 'sent') {
+    host.sendMobile = mobile
+    host.time = CODE_WAIT_S
+    runRetryCountdown(host, timers)
+    return
+  }
+  host.sendCodeDisabled = false
+  if (outcome.kind === 'refused') toast(outcome.msg || REFUSED_MSG)
+  else toast(outcome.kind === 'unencrypted' ? ENCRYPT_FAILED_MSG : '服务器错误')
+}
+
 /** The fields of the phone-binding page that its countdown drives. */
 export interface ResendCountdownHost {
   sendmsg: boolean

@@ -1,7 +1,7 @@
 // Forgotten password, first step: a code sent to the number, then the
 // set-password page with the number and the typed code.
 import { PageModel } from '../../../../platform/page'
-import { mobileError, requestCode, runRetryCountdown, CODE_WAIT_S, ENCRYPT_FAILED_MSG, REFUSED_MSG } from '../../../../common/smsCode'
+import { mobileError, sendRetryCode } from '../../../../common/smsCode'
 
 export interface ForgetData {
   msgText: string
@@ -45,18 +45,9 @@ export default class ForgetPage extends PageModel<ForgetData> {
     return this.sendCode()
   }
 
-  async sendCode() {
-    const mobile = this.data.mobile
-    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, mobile, 'changemobile')
-    if (outcome.kind === 'sent') {
-      this.data.sendMobile = mobile
-      this.data.time = CODE_WAIT_S
-      runRetryCountdown(this.data, this.shell.timers)
-      return
-    }
-    this.data.sendCodeDisabled = false
-    if (outcome.kind === 'refused') this.toast(outcome.msg || REFUSED_MSG)
-    else this.toast(outcome.kind === 'unencrypted' ? ENCRYPT_FAILED_MSG : '服务器错误')
+  sendCode() {
+    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config }
+    return sendRetryCode(deps, this.data, 'changemobile', (m) => this.toast(m), this.shell.timers)
   }
 
   async gotoSetpwd() {

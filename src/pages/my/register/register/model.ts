@@ -2,7 +2,7 @@
 // order, and the account created with the typed code; then back to the login page.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf } from '../../../../common/ajax'
-import { mobileError, passwordError, requestCode, runRetryCountdown, CODE_WAIT_S, ENCRYPT_FAILED_MSG, REFUSED_MSG } from '../../../../common/smsCode'
+import { mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface RegisterData {
   msgText: string
@@ -60,19 +60,9 @@ export default class RegisterPage extends PageModel<RegisterData> {
     return this.sendCode()
   }
 
-  async sendCode() {
-    const mobile = this.data.mobile
-    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, mobile, 'default')
-    if (outcome.kind === 'sent') {
-      this.data.sendMobile = mobile
-      this.data.time = CODE_WAIT_S
-      // The lock stays set; the countdown releases it.
-      runRetryCountdown(this.data, this.shell.timers)
-      return
-    }
-    this.data.sendCodeDisabled = false
-    if (outcome.kind === 'refused') this.toast(outcome.msg || REFUSED_MSG)
-    else this.toast(outcome.kind === 'unencrypted' ? ENCRYPT_FAILED_MSG : '服务器错误')
+  sendCode() {
+    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config }
+    return sendRetryCode(deps, this.data, 'default', (m) => this.toast(m), this.shell.timers)
   }
 
   private refuse(message: string) {
