@@ -7,7 +7,7 @@
 // page on top; back closes top pages but never the bottom; switching tabs
 // closes every page above the tabs; relaunching closes every page.
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { EventApi, EventHandler, PageStackApi, PlatformShell, TimerApi, TimerId } from './shell'
+import type { EventApi, EventHandler, MapViewApi, MapViewHandle, PageStackApi, PlatformShell, TimerApi, TimerId } from './shell'
 import { attachContext, PageModel, type PageContext, type PageModelClass, type PageQuery, type PageRecord, type PageServices } from './page'
 import { resolveAddress, type PageAddress } from './url'
 import { consoleSink, guardedCall, guardModel, type ErrorSink } from './guard'
@@ -72,8 +72,18 @@ function isPromise<T>(value: unknown): value is Promise<T> {
   return !!value && typeof (value as { then?: unknown }).then === 'function'
 }
 
-/** Timers and event subscriptions owned by one page; all end when it closes. */
+const NO_MAP: MapViewHandle = {
+  update() {},
+  onTap() {},
+  onRegionChange() {},
+  onMarkerTap() {},
+  onControlTap() {},
+  destroy() {},
+}
+
+/** Timers, event subscriptions and map views owned by one page; all end when it closes. */
 class PageScope {
+  private readonly maps = new Set<MapViewHandle>()
   private readonly timeouts = new Set<TimerId>()
   private readonly intervals = new Set<TimerId>()
   private readonly subscriptions: { name: string; original: EventHandler; handler: EventHandler }[] = []
@@ -146,6 +156,29 @@ class PageScope {
     emit: (name, payload) => this.baseEvents.emit(name, payload),
   }
 
+  /** The page's map views: a map made after the page closed draws nothing. */
+  mapView(base: MapViewApi): MapViewApi {
+    return {
+      createMapView: (containerId, options) => {
+        if (this.ended) return NO_MAP
+        const handle = base.createMapView(containerId, options)
+        this.maps.add(handle)
+        return {
+          ...handle,
+          update: (o) => handle.update(o),
+          onTap: (h) => handle.onTap(h),
+          onRegionChange: (h) => handle.onRegionChange(h),
+          onMarkerTap: (h) => handle.onMarkerTap(h),
+          onControlTap: (h) => handle.onControlTap(h),
+          destroy: () => {
+            this.maps.delete(handle)
+            handle.destroy()
+          },
+        }
+      },
+    }
+  }
+
   /** Number of live timers and subscriptions (for tests). */
   get live(): { timers: number; subscriptions: number } {
     return { timers: this.timeouts.size + this.intervals.size, subscriptions: this.subscriptions.length }
@@ -159,6 +192,8 @@ class PageScope {
     this.intervals.clear()
     for (const entry of this.subscriptions) this.baseEvents.off(entry.name, entry.handler)
     this.subscriptions.length = 0
+    for (const handle of this.maps) guardedCall(`${this.label} map`, () => handle.destroy(), this.sink)
+    this.maps.clear()
   }
 
   private drop(entry: { handler: EventHandler }): void {
@@ -394,6 +429,7 @@ export class PageRuntime {
       pages: this.pageApi(() => instance),
       timers: scope.timers,
       events: scope.events,
+      mapView: scope.mapView(this.base.mapView),
     }
     const ctx: PageContext = { ...(this.services as PageServices), shell, route: address.path }
     attachContext(raw, ctx)

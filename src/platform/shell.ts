@@ -218,34 +218,60 @@ export interface MapServiceApi {
 
 // ---------------------------------------------------------------- map view
 
-export interface MapViewMarker {
-  id: number
+export interface MapPoint {
   latitude: number
   longitude: number
+}
+
+export interface MapViewMarker extends MapPoint {
+  id: number
   iconPath?: string
   title?: string
+  /** Size of the marker picture in pixels (default 32 x 32). */
   width?: number
   height?: number
 }
 
-export interface MapViewOptions {
-  latitude: number
-  longitude: number
+/** A native view laid over the map: a tappable picture at a fixed place of the map's box. */
+export interface MapViewControl {
+  id: number
+  iconPath: string
+  /** Pixels from the left and top edges of the map's box. */
+  left: number
+  top: number
+  width: number
+  height: number
+  /** Accessible name of the control. */
+  label?: string
+}
+
+export interface MapViewOptions extends MapPoint {
+  /** Zoom level, 3 to 20 (default 16). */
   scale?: number
   markers?: MapViewMarker[]
+  controls?: MapViewControl[]
 }
 
 export interface MapViewHandle {
+  /** Changes what is given; markers and controls are replaced whole. */
   update(options: Partial<MapViewOptions>): void
+  /** Called with the point the user tapped on the map (not on a marker or control). */
+  onTap(handler: (point: MapPoint) => void): void
   /** Called with the new centre when the user stops moving the map. */
-  onRegionChange(handler: (centre: { latitude: number; longitude: number }) => void): void
+  onRegionChange(handler: (centre: MapPoint) => void): void
   onMarkerTap(handler: (markerId: number) => void): void
+  onControlTap(handler: (controlId: number) => void): void
+  /** Removes the map and its controls; later calls on the handle do nothing. */
   destroy(): void
 }
 
 export interface MapViewApi {
-  /** Draws a map with markers into the given element (web) or a recorded view (sim). */
-  createMapView(container: unknown, options: MapViewOptions): MapViewHandle
+  /**
+   * Draws a map into the page's element with this id (web; drawn once the
+   * element is on screen) or a recorded view (sim). A page's maps are
+   * destroyed when the page closes.
+   */
+  createMapView(containerId: string, options: MapViewOptions): MapViewHandle
 }
 
 // ---------------------------------------------------------------- payment

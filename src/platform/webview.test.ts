@@ -71,6 +71,6 @@ describe('the web shell map service', () => {
   })
 
   it('the map view stays unavailable until a page needs one', () => {
-    expect(() => webShell().mapView.createMapView(null, { latitude: 34.7, longitude: 113.6 })).toThrow(NotAvailableError)
+    expect(() => webShell().mapView.createMapView('map', { latitude: 34.7, longitude: 113.6 })).toThrow(NotAvailableError)
   })
 })

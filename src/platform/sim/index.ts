@@ -16,6 +16,7 @@ import type { SimPhone } from './phone'
 import { createSimGeolocation, type SimGeolocation } from './geolocation'
 import { SimMapService } from './map'
 import { createSimPayment, type SimPayment } from './payment'
+import { createSimMapView, type SimMapViews } from './mapView'
 import {
   answerOpenModals,
   createSimShell,
@@ -37,6 +38,7 @@ export type { SimWebView } from './webview'
 export { simRegeo, SimMapService, type SimMapCall, type MapOperation, type SimRegeoOptions } from './map'
 export { defaultSimPosition, SIM_GEO_TIMEOUT_MS, type SimGeolocation, type SimGeoOutcome, type SimGeoCall } from './geolocation'
 export type { SimPayment, SimPayCall, SimPayOutcome } from './payment'
+export type { SimMapView, SimMapViews } from './mapView'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -76,6 +78,8 @@ export interface SimApp {
   readonly map: SimMapService
   /** Scripted payment providers: `outcome`, `script(...)`, `holding`, `calls`. */
   readonly payment: SimPayment
+  /** Recorded map views: `views`, `live()`, `last()`; each with centre, markers, `tap`, `tapControl`... */
+  readonly mapViews: SimMapViews
 
   /** Opens a page on top (navigateTo) and returns its model; throws for an unregistered path. */
   open<M = any>(url: string): M
@@ -162,7 +166,13 @@ export function simApp(options: SimOptions = {}): SimApp {
   const geo = createSimGeolocation(clock)
   const map = new SimMapService()
   const payment = createSimPayment()
-  const shell = createSimShell(state, clock, server, runtime, sink, { geolocation: geo.api, mapService: map.api, payment: payment.api })
+  const mapView = createSimMapView()
+  const shell = createSimShell(state, clock, server, runtime, sink, {
+    geolocation: geo.api,
+    mapService: map.api,
+    mapView: mapView.api,
+    payment: payment.api,
+  })
   runtime.attach(shell)
   const config = createConfig({ siteRoot: options.siteRoot ?? SIM_SITE_ROOT, publicKey: options.publicKey ?? '' })
   const application = createApplication(shell, { config })
@@ -181,6 +191,7 @@ export function simApp(options: SimOptions = {}): SimApp {
     geo: geo.state,
     map,
     payment: payment.state,
+    mapViews: mapView.state,
     open(url) {
       const address = resolveAddress(url, top()?.route, (p) => !!findPage(p))
       if (!address || !findPage(address.path)) throw new Error(`simApp.open: no registered page "${url}"`)

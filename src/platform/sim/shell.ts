@@ -3,6 +3,7 @@
 import {
   type GeolocationApi,
   type MapServiceApi,
+  type MapViewApi,
   type PaymentApi,
   type ModalOptions,
   type ModalResult,
@@ -16,9 +17,6 @@ import { EventBus } from '../events'
 import { createSimWebView, type SimWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import { rsaEncrypt } from '../crypto'
-import {
-  unavailableMapView,
-} from '../unavailable'
 import { createSimPictures, createSimPicturesState, type SimPictures } from './pictures'
 import { createSimPhone, type SimPhone } from './phone'
 import type { VirtualClock } from './clock'
@@ -144,7 +142,7 @@ export function createSimShell(
   server: SimServer,
   runtime: PageRuntime,
   sink: ErrorSink,
-  devices: { geolocation: GeolocationApi; mapService: MapServiceApi; payment: PaymentApi },
+  devices: { geolocation: GeolocationApi; mapService: MapServiceApi; mapView: MapViewApi; payment: PaymentApi },
 ): PlatformShell {
   const events = new EventBus(sink)
   return {
@@ -207,7 +205,7 @@ export function createSimShell(
     },
     geolocation: devices.geolocation,
     mapService: devices.mapService,
-    mapView: unavailableMapView(),
+    mapView: devices.mapView,
     payment: devices.payment,
     wechat: {
       login() {
