@@ -335,9 +335,19 @@ describe('shop page: reviews', () => {
 
   it('nothing further is asked before the first page has arrived', async () => {
     const { app, page } = await openShop({ totalPage: 3, holdReviews: true })
+    expect(page.reviewsLoading).toBe(true)
     await page.scrolltolower()
     expect(pagesAsked(app)).toEqual(['1'])
     expect(page.data.isLock).toBe(false)
+  })
+
+  it('a first page that fails in transport ends the loading state with no reviews and score 0', async () => {
+    const { app, page } = await openShop({ holdReviews: true })
+    app.server.pending('/shop/commentList')[0].fail()
+    await app.flush()
+    expect(page.reviewsLoading).toBe(false)
+    expect(page.data).toMatchObject({ star: 0, commentList: [], upLoading: false })
+    expect(app.toasts).toEqual([])
   })
 
   it('previews a review\'s pictures from the tapped one; relative paths get the site root', async () => {

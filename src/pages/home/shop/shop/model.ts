@@ -542,6 +542,11 @@ export default class ShopPage extends PageModel<ShopData> {
     }))
   }
 
+  /** The first review page is out and nothing has come back yet. */
+  get reviewsLoading(): boolean {
+    return !this.data.isLoading && this.reviews?.status === 'loading'
+  }
+
   /** The last review page has arrived and there are reviews. */
   get reviewsEnded(): boolean {
     return this.data.isLoading && !this.data.upLoading && this.data.commentList.length > 0
