@@ -64,4 +64,27 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
     query: { keyword: '烩面' },
     samples: { '/index/search': { code: 1, msg: '', data: { data: [{ id: 1, name: '老王烩面', logo: '/static/sample/logo/1.png', sales: 12, score: 4.5, distance: '1.20', status: 1 }] } } },
   },
+  'pages/home/shop/shop': {
+    query: { id: '1' },
+    samples: {
+      '/shop/shopDetail': {
+        code: 1, msg: '',
+        data: {
+          store_info: {
+            id: 1, name: '老街烩面馆', logo: '/static/sample/logo/1.png', banners: ['/static/sample/shop/1a.png'], notice: '欢迎光临',
+            address: '花园路23号', telephone: '0371-66668888', ontime_start: '06:30', ontime_end: '21:00', lat: 34.7, lng: 113.6,
+          },
+          category_list: [
+            { id: 10, name: '热销', goods_lists: [{ id: 1, goods_name: '羊肉烩面', icon: '/static/sample/goods/1.png', price: 18, month_sale: 33 }] },
+            { id: 11, name: '面食', goods_lists: [{ id: 1, goods_name: '羊肉烩面', icon: '/static/sample/goods/1.png', price: 18, month_sale: 33 }, { id: 2, goods_name: '肉夹馍', icon: '', price: '9.50', month_sale: 5 }] },
+          ],
+          comment_number: 38,
+        },
+      },
+      '/shop/commentList': {
+        code: 1, msg: '获取成功',
+        data: { total_page: 3, star: 4.5, comment_list: [{ id: 1, avatar: 'http://zendra.test/a.png', username: '周末探店', service: 4, create_time: '2024-05-06 10:00', content: '好吃', pics: ['/uploads/r1.png'] }] },
+      },
+    },
+  },
 }

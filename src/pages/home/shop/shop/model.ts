@@ -1,0 +1,559 @@
+// The shop page: a header with the shop's first picture, logo, name and notice,
+// and three tabs: the menu with the cart ("点菜"), the reviews ("评价") and the
+// shop's own details ("商家"). "去结算" hands the cart to the take-out checkout,
+// or, opened from a venue with `source` "reserve", to the reservation checkout.
+//
+// The cart holds references to goods records of the loaded menu, one line per
+// goods id; a line's count is its record's `goods_number`, and every record of
+// the same id (a goods listed in two categories) carries the same count.
+import { toRaw } from 'vue'
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { formatFen, parseFen, type Fen } from '../../../../common/money'
+import { intOf } from '../../../../common/numbers'
+import { createPager, rowsWithTotalPage, type Pager } from '../../../../common/paging'
+import { imgUrlOf } from '../../../../common/pictures'
+import type { Token } from '../../../../common/session'
+import { starMarks } from '../../../../common/shops'
+import type { GoodsRecord as StoreGoods, ShopRecord as StoreShop } from '../../../../store'
+
+export const SURE_ORDER_PAGE = '/pages/home/sure-order/sure-order'
+export const RESERVE_MEAL_PAGE = '/pages/home/reserve-meal/reserve-meal'
+/** Reviewer pictures fall back to this when a review carries no avatar. */
+export const DEFAULT_AVATAR = '/static/images/face.png'
+
+export const EMPTY_CATEGORY_TEXT = '此分类暂无商品'
+export const NO_GOODS_TEXT = '请选择菜品'
+export const CHECKOUT_EMPTY_TEXT = '请先选择菜品'
+export const RESERVE_MINIMUM_TEXT = '菜品金额不能小于100元'
+/** The least dish total, in fen, that a table booking with dishes accepts (100 yuan). */
+export const RESERVE_MINIMUM_FEN = 10000
+export const TABS = ['点菜', '评价', '商家'] as const
+
+/** The shop as the detail reply's `store_info` gives it. */
+export interface ShopRecord extends StoreShop {
+  banners: string[]
+  notice?: string
+  address?: string
+  telephone?: string
+  ontime_start?: string
+  ontime_end?: string
+}
+
+/** One goods of a menu category; `goods_number` is the count in the cart. */
+export interface GoodsRecord {
+  id: number | string
+  goods_name?: string
+  icon?: string
+  price?: number | string
+  month_sale?: number | string
+  goods_number: number
+  [field: string]: unknown
+}
+
+export interface MenuCategory {
+  id?: number | string
+  name: string
+  goods_lists: GoodsRecord[]
+  [field: string]: unknown
+}
+
+export interface ReviewRecord {
+  avatar?: string
+  username?: string
+  service?: number | string
+  create_time?: string
+  content?: string
+  pics?: unknown[]
+  [field: string]: unknown
+}
+
+export interface ShopData {
+  id: string
+  source: string
+  errand_id: Token
+  imgUrl: string
+  shopInfo: ShopRecord
+  categoryList: MenuCategory[]
+  /** False until the detail request has been answered (whatever the answer). */
+  menuLoaded: boolean
+  cateActive: number
+  goodsList: GoodsRecord[]
+  cart: GoodsRecord[]
+  /** The cart total with exactly two decimals. */
+  total: string
+  showMask: boolean
+  navIndex: number
+  commentNum: number
+  star: number
+  commentList: ReviewRecord[]
+  page: number
+  totalPage: number
+  /** False until the first review page has been answered. */
+  isLoading: boolean
+  upLoading: boolean
+  isLock: boolean
+  precent: number
+  scrollTop: number
+  scrollToTop: number
+}
+
+/** What one menu row or cart line shows. */
+export interface GoodsRow {
+  key: string
+  goods: GoodsRecord
+  name: string
+  icon: string
+  saleText: string
+  priceText: string
+  count: number
+}
+
+/** What one review shows. */
+export interface ReviewRow {
+  key: string
+  avatar: string
+  username: string
+  stars: boolean[]
+  createTime: string
+  content: string
+  pics: string[]
+}
+
+// ------------------------------------------------------------------ reading replies
+
+/** A text to show: texts as they are, finite numbers as digits, anything else empty. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** The key goods are matched by: the id as a trimmed text; undefined for a goods without a usable id. */
+export function goodsKey(goods: unknown): string | undefined {
+  if (!isRecord(goods)) return undefined
+  const key = textOf(goods.id).trim()
+  return key === '' ? undefined : key
+}
+
+/** The unit price in fen of a goods; undefined for a price that cannot be read or is negative. */
+function priceFen(goods: GoodsRecord): Fen | undefined {
+  const fen = parseFen(goods.price)
+  return fen !== undefined && fen >= 0 ? fen : undefined
+}
+
+/**
+ * The menu of a detail reply: categories that are records, each with its goods
+ * that can be ordered (a usable id and price), every count set to 0.
+ */
+export function menuOf(list: unknown): MenuCategory[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).map((c) => {
+    const goods = Array.isArray(c.goods_lists) ? c.goods_lists : []
+    return {
+      ...c,
+      name: textOf(c.name),
+      goods_lists: goods
+        .filter((g): g is Record<string, unknown> => goodsKey(g) !== undefined)
+        .map((g) => ({ ...g, id: g.id as number | string, goods_number: 0 }))
+        .filter((g) => priceFen(g) !== undefined),
+    }
+  })
+}
+
+/** The shop record of a detail reply, its `banners` always a list of picture paths. */
+export function shopOf(info: unknown): ShopRecord | undefined {
+  if (!isRecord(info)) return undefined
+  const banners = Array.isArray(info.banners) ? info.banners.filter((b): b is string => typeof b === 'string' && b.trim() !== '') : []
+  return { ...info, banners }
+}
+
+/** A number from a number or a decimal text; 0 for anything else. */
+function scoreOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The header's travel in px: (432 - 88 - S) x W / 750, S the status bar in 750-unit lengths. */
+export function headerTravel(windowWidth: number, statusBar: number): number {
+  const s = (750 * statusBar) / windowWidth
+  return ((432 - 88 - s) * windowWidth) / 750
+}
+
+/** The title bar's opacity at a scroll offset: |y / H| up to 1, snapped to 0 below 0.12 and to 1 above 0.88. */
+export function fadeOf(y: number, travel: number): number {
+  if (!(travel > 0)) return y > 0 ? 1 : 0
+  const p = Math.min(Math.abs(y / travel), 1)
+  if (p > 0.88) return 1
+  if (p < 0.12) return 0
+  return p
+}
+
+export default class ShopPage extends PageModel<ShopData> {
+  data: ShopData = {
+    id: '',
+    source: '',
+    errand_id: -1,
+    imgUrl: '',
+    shopInfo: { banners: [] },
+    categoryList: [],
+    menuLoaded: false,
+    cateActive: 0,
+    goodsList: [],
+    cart: [],
+    total: formatFen(0),
+    showMask: false,
+    navIndex: 0,
+    commentNum: 0,
+    star: 0,
+    commentList: [],
+    page: 1,
+    totalPage: 0,
+    isLoading: false,
+    upLoading: false,
+    isLock: false,
+    precent: 0,
+    scrollTop: 0,
+    scrollToTop: 0,
+  }
+
+  private reviews?: Pager<ReviewRecord>
+  /** The review page last asked for: the first page's reply also carries the shop score. */
+  private askedPage = 0
+  private screen = { width: 375, statusBar: 0 }
+  /** Set while a checkout page is being opened, so that a double tap opens one. */
+  private leaving = false
+
+  override onLoad(query: PageQuery) {
+    const q = query ?? {}
+    if (typeof q.source === 'string' && q.source) this.data.source = q.source
+    this.data.id = typeof q.id === 'string' ? q.id : ''
+    this.data.imgUrl = this.common.config.imgUrl
+    this.screen.statusBar = Number(this.app?.StatusBar) || 0
+    void this.measure()
+    void this.getShopDetail()
+    this.reviews = createPager<ReviewRecord, 'commentList'>({
+      host: () => this.data,
+      listKey: 'commentList',
+      request: (page) => {
+        this.askedPage = page
+        return this.ajax({
+          url: '/shop/commentList',
+          method: 'POST',
+          data: page === 1 ? { store_id: this.data.id, page: 1, type: 1 } : { store_id: this.data.id, type: 1, page },
+        })
+      },
+      read: (env) => {
+        const slice = rowsWithTotalPage<unknown>('comment_list')(env)
+        if (!slice) return undefined
+        if (this.askedPage === 1 && isRecord(env.data)) this.data.star = scoreOf(env.data.star)
+        return { rows: slice.rows.filter(isRecord) as ReviewRecord[], totalPage: slice.totalPage }
+      },
+      okCode: this.common.config.ERR_OK,
+    })
+    void this.getComments()
+  }
+
+  override onShow() {
+    this.data.errand_id = this.common.getToken()
+  }
+
+  /** The screen width and status-bar height the header's travel follows. */
+  private async measure() {
+    try {
+      const info = await this.shell.system.getSystemInfo()
+      const width = Number(info?.windowWidth)
+      const status = Number(info?.statusBarHeight)
+      if (Number.isFinite(width) && width > 0) this.screen.width = width
+      if (Number.isFinite(status) && status >= 0) this.screen.statusBar = status
+    } catch {
+      // The design width and the measured bar (or none) stand in.
+    }
+  }
+
+  /** The header's travel in px for this screen. */
+  get travel(): number {
+    return headerTravel(this.screen.width, this.screen.statusBar)
+  }
+
+  // ------------------------------------------------------------ requests
+
+  /** The shop and its menu; any failure leaves the page without them, silently. */
+  async getShopDetail() {
+    let reply
+    try {
+      reply = await this.ajax({ url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: this.data.errand_id } })
+    } catch {
+      this.data.menuLoaded = true
+      return
+    }
+    this.data.menuLoaded = true
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
+    const shop = shopOf(env.data.store_info)
+    if (shop) this.data.shopInfo = shop
+    const menu = menuOf(env.data.category_list)
+    this.data.categoryList = menu
+    this.data.cateActive = 0
+    this.data.goodsList = this.data.categoryList[0]?.goods_lists ?? []
+    // A menu that arrives again replaces the records the cart referred to.
+    this.data.cart = []
+    this.data.showMask = false
+    this.calculateMoney()
+    const count = intOf(env.data.comment_number)
+    this.data.commentNum = count !== undefined && count > 0 ? count : 0
+  }
+
+  /** The first review page: the score, the page count and the first reviews. Failures stay silent. */
+  async getComments() {
+    if (!this.reviews) return
+    const outcome = await this.reviews.reset()
+    if (outcome.kind === 'ok') this.data.upLoading = this.data.totalPage > 1
+  }
+
+  /** The review list reached its bottom: the next page, one at a time, while pages remain. */
+  async scrolltolower() {
+    if (!this.reviews || !this.data.upLoading || this.data.isLock) return
+    this.data.isLock = true
+    const outcome = await this.reviews.more()
+    this.data.isLock = false
+    // A page that failed keeps `upLoading`, so the next bottom asks for it again.
+    if (outcome.kind === 'ok') this.data.upLoading = this.data.totalPage - this.data.page > 0
+    else if (outcome.kind === 'skipped') this.data.upLoading = this.reviews.status !== 'done'
+  }
+
+  // ------------------------------------------------------------ the menu and the cart
+
+  /** The records of every category with the goods' id. */
+  private recordsOf(key: string): GoodsRecord[] {
+    return this.data.categoryList.flatMap((c) => c.goods_lists.filter((g) => goodsKey(g) === key))
+  }
+
+  selectCate(index: unknown) {
+    const i = intOf(index)
+    const category = i === undefined ? undefined : this.data.categoryList[i]
+    if (!category) return
+    this.data.cateActive = i!
+    this.data.goodsList = category.goods_lists
+  }
+
+  handleClickTab(index: unknown) {
+    const i = intOf(index)
+    if (i !== undefined && i >= 0 && i < TABS.length) this.data.navIndex = i
+  }
+
+  /** "+": one piece more of the goods, in every category that lists it. */
+  handlePlus(goods: unknown) {
+    const key = goodsKey(goods)
+    if (key === undefined) return
+    const records = this.recordsOf(key)
+    if (!records.length) return
+    for (const r of records) r.goods_number += 1
+    if (!this.data.cart.some((line) => goodsKey(line) === key)) {
+      this.data.cart.push(records.find((r) => r === goods) ?? records[0])
+    }
+    this.calculateMoney()
+  }
+
+  /** "一": one piece less; the line leaves the cart at 0, and the popup closes with the last line. */
+  handleMinus(goods: unknown) {
+    const key = goodsKey(goods)
+    if (key === undefined) return
+    const records = this.recordsOf(key).filter((r) => r.goods_number > 0)
+    if (!records.length) return
+    for (const r of records) r.goods_number -= 1
+    const index = this.data.cart.findIndex((line) => goodsKey(line) === key)
+    if (index >= 0 && this.data.cart[index].goods_number <= 0) this.data.cart.splice(index, 1)
+    if (!this.data.cart.length) this.data.showMask = false
+    this.calculateMoney()
+  }
+
+  /** The cart total in fen: unit price times count over the lines. */
+  get totalFen(): Fen {
+    return this.data.cart.reduce((sum, line) => sum + (priceFen(line) ?? 0) * line.goods_number, 0)
+  }
+
+  calculateMoney() {
+    this.data.total = formatFen(this.totalFen)
+  }
+
+  /** "清空": every count in every category back to 0 and the cart empty. */
+  clearCart() {
+    this.data.showMask = false
+    this.data.cart = []
+    for (const c of this.data.categoryList) for (const g of c.goods_lists) g.goods_number = 0
+    this.calculateMoney()
+    this.data.goodsList = this.data.categoryList[this.data.cateActive]?.goods_lists ?? []
+  }
+
+  handleShowMask() {
+    if (this.data.cart.length) this.data.showMask = true
+    else void this.common.tips({ content: NO_GOODS_TEXT })
+  }
+
+  handleCloseMask() {
+    this.data.showMask = false
+  }
+
+  /** "去结算": checks, the login gate, then the store and the checkout the page was opened for. */
+  async gotoSureOrder() {
+    if (this.leaving) return
+    if (!this.data.cart.length) {
+      void this.common.tips({ content: CHECKOUT_EMPTY_TEXT })
+      return
+    }
+    if (!this.common.login(this.data.errand_id)) return
+    this.store.commit('SET_GOODS', this.data.cart.map(cartLine))
+    const total = this.data.total
+    let url: string
+    if (this.data.source === 'reserve') {
+      if (this.totalFen < RESERVE_MINIMUM_FEN) {
+        void this.common.tips({ content: RESERVE_MINIMUM_TEXT })
+        return
+      }
+      url = `${RESERVE_MEAL_PAGE}?source=reserve&money=${total}&id=${encodeURIComponent(this.data.id)}`
+    } else {
+      this.data.shopInfo.goods_total = total
+      this.store.commit('SET_SHOP', { ...toRaw(this.data.shopInfo), banners: [...this.data.shopInfo.banners] })
+      url = `${SURE_ORDER_PAGE}?id=${encodeURIComponent(this.data.id)}&shop_name=${encodeURIComponent(textOf(this.data.shopInfo.name))}`
+    }
+    this.leaving = true
+    try {
+      await this.common.navigate(url)
+    } finally {
+      this.leaving = false
+    }
+  }
+
+  // ------------------------------------------------------------ reviews, phone, scrolling
+
+  /** The picture preview over a review's pictures, from the tapped one. */
+  previewImage(review: unknown, index: unknown) {
+    const urls = isRecord(review) ? this.picturesOf(review.pics) : []
+    if (!urls.length) return
+    const i = intOf(index)
+    const start = i !== undefined && i >= 0 && i < urls.length ? i : 0
+    try {
+      this.shell.pictures.previewImage({ urls, current: urls[start] })
+    } catch {
+      // No preview on this device: the pictures stay in the list.
+    }
+  }
+
+  /** Calls the shop's phone number; a failed call tells the number. */
+  async callPhone() {
+    const phone = textOf(this.data.shopInfo.telephone).trim()
+    if (!phone) return
+    try {
+      await this.shell.phone.makePhoneCall(phone)
+    } catch {
+      void this.common.tips({ content: `无法拨打电话，请手动拨打${phone}` })
+    }
+  }
+
+  back() {
+    this.common.back(1)
+  }
+
+  /** The page scrolled to `y`: the title bar fades in over the header's travel. */
+  scroll(y: unknown) {
+    const top = Number(y)
+    if (!Number.isFinite(top)) return
+    this.data.scrollTop = top
+    this.data.precent = fadeOf(top, this.travel)
+  }
+
+  /** The review list scrolled to `r`: beyond 60 px the header scrolls away and the tab strip stays on top. */
+  scrollT(r: unknown) {
+    const top = Number(r)
+    if (!Number.isFinite(top)) return
+    this.data.scrollToTop = top > 60 ? this.travel : top
+  }
+
+  // ------------------------------------------------------------ what the view shows
+
+  private picturesOf(pics: unknown): string[] {
+    if (!Array.isArray(pics)) return []
+    return pics.filter((p): p is string => typeof p === 'string' && p.trim() !== '').map((p) => imgUrlOf(this.data.imgUrl, p.trim()))
+  }
+
+  private rowOf(goods: GoodsRecord, index: number): GoodsRow {
+    const sale = intOf(goods.month_sale)
+    return {
+      key: `${index}-${goodsKey(goods)}`,
+      goods,
+      name: textOf(goods.goods_name),
+      icon: typeof goods.icon === 'string' ? imgUrlOf(this.data.imgUrl, goods.icon.trim()) : '',
+      saleText: `月售${sale !== undefined && sale > 0 ? sale : 0}`,
+      priceText: formatFen(priceFen(goods)),
+      count: goods.goods_number,
+    }
+  }
+
+  get goodsRows(): GoodsRow[] {
+    return this.data.goodsList.map((g, i) => this.rowOf(g, i))
+  }
+
+  get cartRows(): GoodsRow[] {
+    return this.data.cart.map((g, i) => this.rowOf(g, i))
+  }
+
+  get categories(): { key: string; name: string; active: boolean }[] {
+    return this.data.categoryList.map((c, i) => ({ key: `${i}-${textOf(c.id)}`, name: c.name, active: i === this.data.cateActive }))
+  }
+
+  get header() {
+    const shop = this.data.shopInfo
+    const start = textOf(shop.ontime_start)
+    const end = textOf(shop.ontime_end)
+    return {
+      banner: shop.banners.length ? imgUrlOf(this.data.imgUrl, shop.banners[0].trim()) : '',
+      banners: shop.banners.map((b) => imgUrlOf(this.data.imgUrl, b.trim())),
+      logo: typeof shop.logo === 'string' ? imgUrlOf(this.data.imgUrl, shop.logo.trim()) : '',
+      name: textOf(shop.name),
+      notice: textOf(shop.notice),
+      address: textOf(shop.address),
+      telephone: textOf(shop.telephone).trim(),
+      hours: start || end ? `${start}-${end}` : '',
+    }
+  }
+
+  get tabLabels(): string[] {
+    return [TABS[0], `${TABS[1]}(${this.data.commentNum})`, TABS[2]]
+  }
+
+  get starText(): string {
+    return String(this.data.star)
+  }
+
+  get shopStars(): boolean[] {
+    return starMarks(this.data.star)
+  }
+
+  get reviewRows(): ReviewRow[] {
+    return this.data.commentList.map((r, i) => ({
+      key: `${i}-${textOf(r.id)}`,
+      avatar: typeof r.avatar === 'string' && r.avatar.trim() ? imgUrlOf(this.data.imgUrl, r.avatar.trim()) : DEFAULT_AVATAR,
+      username: textOf(r.username),
+      stars: starMarks(r.service),
+      createTime: textOf(r.create_time),
+      content: textOf(r.content),
+      pics: this.picturesOf(r.pics),
+    }))
+  }
+
+  /** The first review page is out and nothing has come back yet. */
+  get reviewsLoading(): boolean {
+    return !this.data.isLoading && this.reviews?.status === 'loading'
+  }
+
+  /** The last review page has arrived and there are reviews. */
+  get reviewsEnded(): boolean {
+    return this.data.isLoading && !this.data.upLoading && this.data.commentList.length > 0
+  }
+}
+
+/** A cart line as the checkouts read it. */
+function cartLine(goods: GoodsRecord): StoreGoods {
+  return { id: goods.id, goods_name: textOf(goods.goods_name), icon: textOf(goods.icon), price: goods.price, goods_number: goods.goods_number }
+}
