@@ -87,4 +87,30 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       },
     },
   },
+  'pages/my/address/address': {
+    query: { source: 'mine' },
+    samples: {
+      '/address/getAddr': {
+        code: 1, msg: '获取成功',
+        data: { data: [
+          { id: 3, user_name: '李女士', mobile: '13800138000', addr: '二七广场', address: '3号楼2单元', lat: 34.75, lng: 113.66, is_default: 1 },
+          { id: '4', user_name: '王先生', mobile: '13900139000', addr: '郑州站', address: '出站口', lat: '34.74', lng: '113.65', is_default: '0' },
+        ] },
+      },
+      '/address/setDefault': { code: 1, msg: '设置成功', data: null },
+      '/address/delete': { code: 1, msg: '删除成功', data: null },
+    },
+  },
+  'pages/my/add-address/add-address': {
+    query: { id: '3', source: 'mine' },
+    samples: {
+      '/address/getAddr': {
+        code: 1, msg: '获取成功',
+        data: { data: [{ id: 3, user_name: '李女士', mobile: '13800138000', addr: '二七广场', address: '3号楼2单元', lat: 34.75, lng: 113.66, is_default: 1 }] },
+      },
+      '/address/edit': { code: 1, msg: '编辑成功', data: null },
+      '/address/addAddr': { code: 1, msg: '添加成功', data: null },
+    },
+  },
+  'pages/my/put-address/index': { query: { source: 'false' } },
 }

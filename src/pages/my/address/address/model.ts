@@ -1,0 +1,147 @@
+// The address book list: reloaded at every show; a tap on an entry hands it to
+// the page below through the store; default, edit and delete per entry, the
+// delete behind a dialog.
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { addressEntryOf, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
+import { latestGuard } from '../../../../common/paging'
+import type { Token } from '../../../../common/session'
+import type { AddressRecord } from '../../../../store'
+
+export interface AddressListData {
+  errand_id: Token
+  list: AddressRecord[]
+  text: string
+  isLoading: boolean
+  source: string
+  /** A default or delete request (or its dialog) is under way. */
+  isLock: boolean
+}
+
+export const ADD_ADDRESS_PAGE = '/pages/my/add-address/add-address'
+export const MINE_TITLE = '我的收货地址'
+export const EMPTY_TEXT = '您还没有添加地址'
+
+export default class AddressListPage extends PageModel<AddressListData> {
+  data: AddressListData = {
+    errand_id: -1,
+    list: [],
+    text: EMPTY_TEXT,
+    isLoading: false,
+    source: '',
+    isLock: false,
+  }
+
+  // Several reloads may be out at once (a show during a reload, a reload after a delete):
+  // only the newest request's reply is shown, so a reply sent before a delete never
+  // brings the deleted entry back.
+  private readonly lists = latestGuard()
+
+  override onLoad(query: PageQuery) {
+    this.data.errand_id = this.common.getToken()
+    if (query.source === 'mine') {
+      this.data.source = 'mine'
+      this.shell.pages.setNavigationBarTitle(MINE_TITLE)
+    }
+  }
+
+  override onShow() {
+    void this.getList()
+  }
+
+  /** Asks for the entries. A transport failure leaves the page as it was. */
+  async getList() {
+    const outcome = await this.lists.run(() =>
+      this.ajax({ url: '/address/getAddr', method: 'POST', data: { token: this.data.errand_id, type: 0 } }),
+    )
+    if (outcome.kind !== 'value') return
+    const env = envelopeOf(outcome.value)
+    this.data.isLoading = true
+    const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) ? env.data.data : undefined
+    this.data.list = Array.isArray(rows) ? rows.flatMap((row) => {
+      const entry = addressEntryOf(row)
+      return entry ? [entry] : []
+    }) : []
+  }
+
+  /** The entry at a list position, or undefined. */
+  private entryAt(index: unknown): AddressRecord | undefined {
+    return typeof index === 'number' && Number.isInteger(index) ? this.data.list[index] : undefined
+  }
+
+  isDefault(index: unknown): boolean {
+    return isDefaultAddress(this.entryAt(index))
+  }
+
+  addressOf(index: unknown): string {
+    return addressText(this.entryAt(index))
+  }
+
+  private formUrl(id?: string): string {
+    const query = [this.data.source === 'mine' ? 'source=mine' : '', id !== undefined ? `id=${encodeURIComponent(id)}` : '']
+      .filter(Boolean)
+      .join('&')
+    return query ? `${ADD_ADDRESS_PAGE}?${query}` : ADD_ADDRESS_PAGE
+  }
+
+  /** The entry becomes the address of the order being prepared; back to the page below. */
+  selectItem(index: unknown) {
+    const entry = this.entryAt(index)
+    if (!entry) return
+    this.store.commit('SET_ADDRESS', entry)
+    this.common.back(1)
+  }
+
+  addAddress() {
+    void this.common.navigate(this.formUrl())
+  }
+
+  editAddress(index: unknown) {
+    const entry = this.entryAt(index)
+    const id = addressIdOf(entry)
+    if (!entry || id === undefined) return
+    this.store.commit('SET_EDIT_ADDRESS', entry)
+    void this.common.navigate(this.formUrl(id))
+  }
+
+  /** Sends one entry request under the lock; the envelope, or undefined when no reply came. */
+  private async send(url: string, id: string) {
+    try {
+      return envelopeOf(await this.ajax({ url, method: 'POST', data: { token: this.data.errand_id, addr_id: id } }))
+    } catch {
+      return undefined
+    }
+  }
+
+  async setDetault(index: unknown) {
+    const id = addressIdOf(this.entryAt(index))
+    if (id === undefined || this.data.isLock) return
+    this.data.isLock = true
+    const env = await this.send('/address/setDefault', id)
+    this.data.isLock = false
+    if (env?.code !== this.common.config.ERR_OK) return
+    if (env.msg) void this.common.tips({ content: env.msg })
+    void this.getList()
+  }
+
+  async deleteAddress(index: unknown) {
+    const id = addressIdOf(this.entryAt(index))
+    if (id === undefined || this.data.isLock) return
+    this.data.isLock = true
+    let confirmed = false
+    try {
+      confirmed = (await this.shell.feedback.showModal({ title: '温馨提示', content: '确定要删除地址吗？' }))?.confirm === true
+    } catch {
+      confirmed = false
+    }
+    if (!confirmed) {
+      this.data.isLock = false
+      return
+    }
+    const env = await this.send('/address/delete', id)
+    this.data.isLock = false
+    const message = changeMessage(env, this.common.config.ERR_OK)
+    if (message) void this.common.tips({ content: message })
+    if (env?.code === this.common.config.ERR_OK) void this.getList()
+  }
+}

@@ -1,0 +1,122 @@
+// The receiver form: collects the receiver of one errand or express order and
+// hands it back to the page below by the "putAddress" event; nothing is stored.
+// The place is picked on the map (map mode) or as a region (region mode).
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import type { EventHandler } from '../../../../platform/shell'
+import { isRecord } from '../../../../common/ajax'
+import { CHOOSE_ADDRESS_PAGE, CHOOSE_LOCATION_EVENT, NAME_MAX_CHARS, PUT_ADDRESS_EVENT, pickedPlaceOf } from '../../../../common/addresses'
+import type { Token } from '../../../../common/session'
+import { validate } from '../../../../common/validation'
+
+export interface PutAddressData {
+  errand_id: Token
+  name: string
+  mobile: string
+  addr: string
+  address: string
+  lat: number | string
+  lng: number | string
+  /** true: the place is picked on the map; false: a region is chosen in the region picker. */
+  source: boolean
+  pickerText: string
+  /** Column positions the region picker opens on. */
+  cityPickerValueDefault: [number, number, number]
+}
+
+/** The record the form hands back; `lat` and `lng` only for a place picked on the map. */
+export interface ReceiverRecord {
+  user_name: string
+  mobile: string
+  addr: string
+  address: string
+  lat?: number | string
+  lng?: number | string
+}
+
+/** The form's first failed check, or undefined when it may be handed back. */
+export function receiverFormError(form: { name: string; mobile: string; addr: string; address: string }): string | undefined {
+  const name = form.name.trim()
+  if (name === '') return '请输入收货人姓名'
+  if ([...name].length > NAME_MAX_CHARS) return '收货人姓名不能超过8个字'
+  const mobile = form.mobile.trim()
+  if (mobile === '') return '请输入收货人手机号'
+  if (!validate(mobile, 'phone')) return '收货人手机号格式不正确'
+  if (form.addr.trim() === '') return '请选择收货人地区'
+  if (form.address.trim() === '') return '请输入收货人详细地址'
+  return undefined
+}
+
+export default class PutAddressPage extends PageModel<PutAddressData> {
+  data: PutAddressData = {
+    errand_id: -1,
+    name: '',
+    mobile: '',
+    addr: '',
+    address: '',
+    lat: '',
+    lng: '',
+    source: true,
+    pickerText: '',
+    cityPickerValueDefault: [0, 0, 1],
+  }
+
+  private placeListener: EventHandler | undefined
+  /** The record has been handed back and the page is leaving: a second tap sends nothing. */
+  private handedBack = false
+
+  override onLoad(query: PageQuery) {
+    if (typeof query.source === 'string') this.data.source = query.source.trim() !== 'false'
+    this.data.errand_id = this.common.getToken()
+  }
+
+  /** Map mode: opens the map picker; its one result fills the place. */
+  chooseAddr() {
+    if (!this.data.source) return
+    if (this.placeListener) this.shell.events.off(CHOOSE_LOCATION_EVENT, this.placeListener)
+    const listener: EventHandler = (payload) => {
+      if (this.placeListener === listener) this.placeListener = undefined
+      const place = pickedPlaceOf(payload)
+      if (!place) return
+      this.data.addr = place.addr
+      this.data.lat = place.lat
+      this.data.lng = place.lng
+    }
+    this.placeListener = listener
+    this.shell.events.once(CHOOSE_LOCATION_EVENT, listener)
+    void this.common.navigate(CHOOSE_ADDRESS_PAGE).then((opened) => {
+      if (opened || this.placeListener !== listener) return
+      this.shell.events.off(CHOOSE_LOCATION_EVENT, listener)
+      this.placeListener = undefined
+    })
+  }
+
+  /** Region mode: the region picker's confirmed choice. */
+  bindPickerChange(result: unknown) {
+    if (!isRecord(result) || typeof result.label !== 'string' || result.label === '') return
+    this.data.pickerText = result.label
+    const indexes = result.indexes
+    // The picker opens on the last choice next time.
+    if (Array.isArray(indexes) && indexes.length === 3 && indexes.every((i) => Number.isInteger(i) && i >= 0)) {
+      this.data.cityPickerValueDefault = [indexes[0], indexes[1], indexes[2]]
+    }
+  }
+
+  handleSaveAddr() {
+    if (this.handedBack) return
+    const d = this.data
+    const addr = d.addr !== '' ? d.addr : d.pickerText
+    const error = receiverFormError({ ...d, addr })
+    if (error) {
+      void this.common.tips({ content: error })
+      return
+    }
+    const params: ReceiverRecord = { user_name: d.name.trim(), mobile: d.mobile.trim(), addr, address: d.address.trim() }
+    if (d.source) {
+      params.lat = d.lat
+      params.lng = d.lng
+    }
+    this.handedBack = true
+    this.shell.events.emit(PUT_ADDRESS_EVENT, { params })
+    this.common.back(1)
+  }
+}
