@@ -36,7 +36,8 @@ async function balance(token: string): Promise<number> {
 const cards = (page: Page) => page.locator('.order-card').filter({ visible: true })
 const card = (page: Page, orderNo: string) => page.locator(`.order-card[data-order-no="${orderNo}"]`).filter({ visible: true })
 const listTab = (page: Page, label: string) => page.locator('.orders__tab').filter({ visible: true, hasText: label }).first()
-const confirmButton = (page: Page) => page.getByRole('button', { name: '确定' }).or(page.getByRole('button', { name: '确认' })).filter({ visible: true }).first()
+/** A button of the open confirmation dialog. */
+const dialogButton = (page: Page, name: string) => page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name, exact: true })
 
 /** Logs the demo account in through the login page and opens the order tab from the tab bar. */
 async function logInAndOpenOrders(page: Page): Promise<string> {
@@ -93,6 +94,23 @@ describe('the order tab', () => {
       await shoot(page, `${kind}-${rules.label}`)
     }
 
+    // Buttons and icons act alone: on a take-out card (which opens its details) neither the
+    // sheet's backdrop nor a declined delete opens anything or pays.
+    const takeouts = await ordersOf(token, 0)
+    const due = takeouts.find((o) => o.pay_status === 0)
+    expect(due, 'the sample data has an unpaid take-out order').toBeDefined()
+    await openList(page, '外卖', takeouts.length)
+    await card(page, due!.order_no).getByRole('button', { name: '去支付' }).click()
+    await page.getByRole('dialog', { name: '请选择' }).waitFor()
+    await page.mouse.click(20, 100)
+    await page.getByRole('dialog', { name: '请选择' }).waitFor({ state: 'hidden' })
+    await card(page, due!.order_no).getByRole('button', { name: '删除订单' }).click()
+    await visibleText(page, '确定要删除订单吗？').waitFor()
+    await dialogButton(page, '取消').click()
+    await visibleText(page, '确定要删除订单吗？').waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).hash).toBe('#/pages/tabBar/order/order')
+    expect(await statusOf(card(page, due!.order_no))).toBe('待支付')
+
     // A booking with dishes awaiting payment: its dishes, then paid by balance from the list.
     const bookings = await ordersOf(token, 1)
     const unpaid = bookings.find((o) => o.pay_status === 0 && o.status === 1 && Number(o.table_info?.type) === 2)
@@ -132,13 +150,13 @@ describe('the order tab', () => {
     const del = card(page, done!.order_no).getByRole('button', { name: '删除订单' })
     await del.click()
     await visibleText(page, '确定要删除订单吗？').waitFor()
-    await page.getByRole('button', { name: '取消' }).filter({ visible: true }).first().click()
+    await dialogButton(page, '取消').click()
     await visibleText(page, '确定要删除订单吗？').waitFor({ state: 'hidden' })
     expect(await cards(page).count()).toBe(parcels.length)
 
     await del.click()
     await visibleText(page, '确定要删除订单吗？').waitFor()
-    const deleted = await replyTo(page, '/order/del', () => confirmButton(page).click())
+    const deleted = await replyTo(page, '/order/del', () => dialogButton(page, '确定').click())
     expect(deleted.code).toBe(1)
     await visibleText(page, deleted.msg).waitFor()
     await expect.poll(() => cards(page).count()).toBe(parcels.length - 1)

@@ -158,6 +158,11 @@ export default class OrderTab extends PageModel<OrderTabData> {
     return ORDER_KINDS.map((kind) => ({ kind, label: ORDER_RULES[kind].label, selected: kind === this.data.navIndex }))
   }
 
+  /** The label of the list shown. */
+  get listLabel(): string {
+    return ORDER_RULES[this.data.navIndex]?.label ?? ''
+  }
+
   get cards(): OrderCard[] {
     const imgUrl = (path: unknown) => this.common.getImgUrl(path)
     const cards: OrderCard[] = []
