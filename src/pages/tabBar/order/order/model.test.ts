@@ -210,6 +210,34 @@ describe('card bodies', () => {
   })
 })
 
+describe('malformed list replies', () => {
+  it.each([
+    ['data null', { code: 1, msg: '', data: null }],
+    ['list not a list', { code: 1, data: { list: 'x', total_page: 2 } }],
+    ['code as a text, page count junk', { code: '1', data: { list: [], total_page: 'many' } }],
+    ['no envelope', 'Bad Gateway'],
+  ])('%s: the empty notice, nothing more asked, nothing broken', async (_name, body) => {
+    const app = setup()
+    app.server.reply('POST', '/order/index', body as never)
+    const tab = await openTab(app)
+    app.pageHook('onReachBottom')
+    await app.flush()
+    expect([tab.emptyShown, tab.cards]).toEqual([true, []])
+    expect(app.server.requests('/order/index')).toHaveLength(1)
+    expect(app.errors).toEqual([])
+  })
+
+  it.each([0, 1, 2, 3] as const)('kind %i: a record with every field missing or retyped reads as blanks and defaults', async (kind) => {
+    const app = setup({ oIndex: kind })
+    const junk = { id: {}, order_no: null, status: 'x', pay_status: [], money: {}, run: 'r', table_info: 5, s_addr: [], goods_info: {}, weight: {}, fee: 'abc' }
+    serveLists(app, { [kind]: [junk] })
+    const tab = await openTab(app)
+    const [c] = tab.cards
+    expect([c.orderNo, c.status, c.deletable, c.buttons, c.opens]).toEqual(['', undefined, false, [], false])
+    expect(JSON.stringify(c.body)).not.toMatch(/undefined|NaN|null|object Object/)
+  })
+})
+
 describe('oIndex and oRefresh', () => {
   it('an ordering page names the errand list before the tab ever opened: it loads that list and resets oIndex', async () => {
     const app = setup({ oIndex: 3 })
