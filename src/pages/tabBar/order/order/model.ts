@@ -12,6 +12,7 @@ import {
   canDelete, cardTarget, hasMeals, orderButtons, orderKindOf, ORDER_KINDS, ORDER_RULES, TABLE, TAKEOUT,
   type OrderAction, type OrderKind,
 } from '../../../../common/orders'
+import { imgUrlOf } from '../../../../common/pictures'
 import { isLoggedIn, type Token } from '../../../../common/session'
 import { textOf } from '../../../../common/user'
 import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } from './cards'
@@ -164,7 +165,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
   }
 
   get cards(): OrderCard[] {
-    const imgUrl = (path: unknown) => this.common.getImgUrl(path)
+    const imgUrl = (path: unknown) => imgUrlOf(this.data.imgUrl, path)
     const cards: OrderCard[] = []
     this.data.list.forEach((order, i) => {
       const card = orderCard(this.data.navIndex, order, i, imgUrl)
