@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { accessibilityProblems, inspectPage } from './audit'
 import { replyTo, usePhone, visibleText } from './helpers'
 import { DEMO, api } from './sample'
 import { ORDER_KINDS, ORDER_RULES } from '../src/common/orders'
@@ -163,6 +164,17 @@ describe('the order tab', () => {
     expect(await card(page, done!.order_no).count()).toBe(0)
     expect((await ordersOf(token, 2)).some((o) => o.id === done!.id)).toBe(false)
 
+    expect(phone.errors).toEqual([])
+  })
+
+  test('nobody logged in: the notice, readable, with the way to the login page', async () => {
+    const { page } = phone
+    await page.goto(phone.baseUrl + '/#/pages/tabBar/order/order')
+    await visibleText(page, '您还没登录呢').waitFor()
+    expect(await inspectPage(page)).toEqual([])
+    expect(await accessibilityProblems(page)).toEqual([])
+    await page.getByRole('button', { name: '去登录' }).filter({ visible: true }).click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/my/login/login'))
     expect(phone.errors).toEqual([])
   })
 })
