@@ -367,6 +367,7 @@ describe('late replies never land in the list shown', () => {
     app.pageHook('onReachBottom')
     await app.flush()
     expect(listRequests(app)).toEqual([{ type: '0', page: '1' }, { type: '0', page: '2' }])
+    expect([tab.loadingShown, tab.moreLoading]).toEqual([false, true])
     app.server.pending('/order/index')[0].respond(page([takeout(2, 0, 0)], 3))
     await app.flush()
     expect(ids(tab)).toEqual([1, 2])

@@ -186,6 +186,11 @@ export default class OrderTab extends PageModel<OrderTabData> {
     return !this.data.isLoading && !this.hasOrders && !this.data.failText
   }
 
+  /** A further page is on its way below the cards. */
+  get moreLoading(): boolean {
+    return this.pager?.status === 'loading' && this.data.isLoading && this.hasOrders
+  }
+
   get failShown(): boolean {
     return !this.data.isLoading && !this.hasOrders && !!this.data.failText && !this.loggedOut
   }
