@@ -284,22 +284,23 @@ describe('oIndex and oRefresh', () => {
     expect(app.server.requests('/order/index')).toHaveLength(2)
   })
 
-  it('coming back from the after-sale page reloads the list oIndex names, not the one opened by hand', async () => {
-    const app = setup({ pages: { 'pages/order/refund/index': BlankStub } })
-    serveLists(app, { 0: [takeout(1, 1, 6)], 2: [parcel(2, 0)] })
+  it.each([
+    ['after-sale', 'pages/order/refund/index', 0, takeout(1, 1, 6), 'refund'],
+    ['review', 'pages/order/apply/apply', 0, takeout(1, 1, 6), 'review'],
+    ['price-difference', 'pages/my/apply-diff/apply-diff', 3, errand(1, 1, 2, 2), 'diff'],
+  ] as const)('coming back from the %s page reloads the list oIndex names, not the one opened by hand', async (_name, path, kind, order, action) => {
+    const app = setup({ pages: { [path]: BlankStub } })
+    serveLists(app, { [kind]: [order] })
     const tab = await openTab(app)
-    tab.handleClickTab(2)
+    tab.handleClickTab(kind)
     await app.flush()
-    tab.handleClickTab(0)
+    tab.tapButton(tab.cards[0].order, action)
     await app.flush()
-    tab.tapButton(tab.cards[0].order, 'refund')
-    await app.flush()
-    expect(app.stack().at(-1)).toBe('pages/order/refund/index')
-    tab.handleClickTab(2)
+    expect(app.stack().at(-1)).toBe(path)
     app.back(1)
     await app.flush()
     expect(tab.data.navIndex).toBe(0)
-    expect(ids(tab)).toEqual([1])
+    expect(listRequests(app).at(-1)).toEqual({ type: '0', page: '1' })
   })
 
   it('a first show with oRefresh cleared (a detail page opened by link before the tab) still loads, and sets it back', async () => {
