@@ -113,4 +113,25 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
     },
   },
   'pages/my/put-address/index': { query: { source: 'false' } },
+  'pages/tabBar/order/order': {
+    locks: ['isLock'],
+    samples: {
+      '/order/index': {
+        code: 1, msg: '获取成功',
+        data: {
+          total_page: 2,
+          list: [
+            { id: 1, order_no: '2026122317063890', type: 0, status: 0, pay_status: 0, shop_id: 3, shop_name: '老街烩面馆', logo: '/static/sample/logo/3.png', money: '77.00', order_remark: '', realname: '李女士', phone: '13800138000', create_time: '2026-12-23 17:06' },
+            { id: 2, order_no: '2026122315303852', type: 1, status: 1, pay_status: 0, shop_name: '湘味小厨', realname: '李女士', phone: '13800138000', order_remark: '靠窗', table_info: { type: '2', table_name: '大厅A1', meal_time: '2026-12-25 18:30' }, goods_info: [{ name: '毛血旺', num: 2, price: '38.00' }] },
+            { id: 3, order_no: '2026122312303899', type: 2, status: 5, pay_status: 0, realname: '张先生', phone: '13612345678', addr: '河南省-洛阳市-西工区', address: '中州中路128号', s_addr: { addr: '郑州市金水区经三路68号', address: '3号楼', user_name: '李女士', mobile: '13800138000' }, way: '', sd_time: '2026-12-24 17:30', weight: 2.5, fee: '14.00', order_remark: '' },
+            { id: 4, order_no: '2026122316303890', type: 3, status: 2, pay_status: 1, realname: '王先生', phone: '13912345678', is_buy: '1', create_time: '2026-12-23 16:30', order_remark: '', run: { type: '2', begin_address: '经三路68号', end_address: '花园路', user_name: '李女士', user_mobile: '13800138000' } },
+          ],
+        },
+      },
+      '/order/del': { code: 1, msg: '删除成功', data: null },
+      '/order/cancel_order': { code: 1, msg: '订单已取消，款项已退回余额', data: null },
+      '/order/subOrder': { code: 1, msg: '确认成功', data: null },
+      '/shop/payOrder': { code: 1, msg: '请在收银台完成支付', data: { url: 'provider=alipay&out_trade_no=2026122317063890&sign=x', order_sn: '2026122317063890', money: '77.00' } },
+    },
+  },
 }

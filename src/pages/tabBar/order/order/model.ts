@@ -1,10 +1,389 @@
-// The "订单" tab. Its content arrives with the issue that builds it.
+// The "订单" tab: the user's orders in four lists (take-out, table booking,
+// express, errand), paged by the server, with the actions each order's status
+// allows: pay through the pay-method sheet, cancel, delete and confirm after a
+// dialog, and the review, after-sale and price-difference pages. Ordering pages
+// name the list to open in the store's `oIndex`; the detail pages clear
+// `oRefresh` so that coming back from them does not reload.
 import { PageModel } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { createPager, rowsWithTotalPage, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
+import {
+  canDelete, cardTarget, hasMeals, orderButtons, orderKindOf, ORDER_KINDS, ORDER_RULES, TABLE, TAKEOUT,
+  type OrderAction, type OrderKind,
+} from '../../../../common/orders'
+import { imgUrlOf } from '../../../../common/pictures'
+import { isLoggedIn, type Token } from '../../../../common/session'
+import { textOf } from '../../../../common/user'
+import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } from './cards'
 
 export interface OrderTabData {
-  title: string
+  /** The session token; -1 when nobody is logged in. */
+  errand_id: Token
+  /** Prefix of relative picture paths. */
+  imgUrl: string
+  /** The list shown. */
+  navIndex: OrderKind
+  /** The entries loaded so far, pages in request order. */
+  list: unknown[]
+  /** False from a reload until the first reply for it arrives, whatever its code. */
+  isLoading: boolean
+  /** The last page asked for. */
+  page: number
+  /** The page count the last reply announced. */
+  totalPage: number
+  /** Text of the empty-list notice. */
+  text: string
+  /** The pay-method sheet is open. */
+  showMask: boolean
+  /** The dishes popup is open. */
+  showMaskMeal: boolean
+  /** The order being paid. */
+  selectOrder: OrderRecord
+  /** The pay method chosen in the sheet (0 before any). */
+  selectPayWay: number
+  /** The booking whose dishes the popup shows. */
+  selectMeal: OrderRecord
+  /** Why nothing is coming while the list is empty: the first page never arrived. '' otherwise. */
+  failText: string
+  /** A confirmed action (its dialog and its request) is under way. */
+  isLock: boolean
+}
+
+export const EMPTY_TEXT = '暂无订单'
+export const LOGGED_OUT_TEXT = '您还没登录呢'
+export const DIALOG_TITLE = '温馨提示'
+export const PAID_TEXT = '支付成功'
+/** Shown instead of the loading indicator when the first page could not be had. */
+export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
+/** An unpaid order without its number cannot be paid: the list is out of date or broken. */
+export const NO_ORDER_NO_TEXT = '订单信息有误，请下拉刷新后重试'
+
+export const REFUND_PAGE = '/pages/order/refund/index'
+export const DIFF_PAGE = '/pages/my/apply-diff/apply-diff'
+export const REVIEW_PAGE = '/pages/order/apply/apply'
+
+export interface ConfirmedAction {
+  content: string
+  url: string
+  method: 'GET' | 'POST'
+}
+
+/** The three actions that ask first and then call the server. */
+export const CONFIRMED: Readonly<Record<'delete' | 'cancel' | 'confirm', ConfirmedAction>> = {
+  delete: { content: '确定要删除订单吗？', url: '/order/del', method: 'POST' },
+  cancel: { content: '确定要取消订单吗？', url: '/order/cancel_order', method: 'GET' },
+  confirm: { content: '确定完成吗？', url: '/order/subOrder', method: 'POST' },
+}
+
+export interface TabView {
+  kind: OrderKind
+  label: string
+  selected: boolean
+}
+
+/** An order's identifier as the server sent it (a finite number or a non-empty text); undefined otherwise. */
+function idOf(order: unknown): string | undefined {
+  const id = isRecord(order) ? order.id : undefined
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : undefined
 }
 
 export default class OrderTab extends PageModel<OrderTabData> {
-  data: OrderTabData = { title: '订单' }
+  data: OrderTabData = {
+    errand_id: -1,
+    imgUrl: '',
+    navIndex: TAKEOUT,
+    list: [],
+    isLoading: false,
+    page: 1,
+    totalPage: 0,
+    text: EMPTY_TEXT,
+    showMask: false,
+    showMaskMeal: false,
+    selectOrder: {},
+    selectPayWay: 0,
+    selectMeal: {},
+    failText: '',
+    isLock: false,
+  }
+
+  private pager?: Pager<unknown>
+  private payer?: Payer
+  /** Whether the tab has shown since it loaded. */
+  private shown = false
+
+  override onLoad() {
+    this.data.imgUrl = this.common.config.imgUrl
+    this.data.navIndex = orderKindOf(this.store.getters.oIndex) ?? TAKEOUT
+    this.store.commit('SET_O_INDEX', TAKEOUT)
+    this.data.errand_id = this.common.getToken()
+    const ERR_OK = this.common.config.ERR_OK
+    this.pager = createPager<unknown>({
+      host: () => this.data,
+      request: (page) =>
+        this.ajax({ url: '/order/index', method: 'POST', data: { token: this.data.errand_id, page, type: this.data.navIndex } }),
+      read: rowsWithTotalPage('list'),
+      okCode: ERR_OK,
+    })
+    this.payer = createPayer({ ajax: this.ajax, payment: this.shell.payment, getToken: () => this.data.errand_id, ERR_OK })
+  }
+
+  override onShow() {
+    this.data.errand_id = this.common.getToken()
+    const first = !this.shown
+    this.shown = true
+    if (this.store.getters.oRefresh) {
+      // The first show opens the list named at load; later ones the list the store names now.
+      if (!first) this.data.navIndex = orderKindOf(this.store.getters.oIndex) ?? TAKEOUT
+      void this.reload()
+      return
+    }
+    this.store.commit('SET_O_REFRESH', true)
+    // A detail page opened before the tab ever loaded: there is no list to keep.
+    if (first) void this.reload()
+  }
+
+  override onPullDownRefresh() {
+    stopPullDownLater(this.shell)
+    void this.reload()
+  }
+
+  override onReachBottom() {
+    void this.loadMore()
+  }
+
+  // ------------------------------------------------------------ what the view shows
+
+  get tabs(): TabView[] {
+    return ORDER_KINDS.map((kind) => ({ kind, label: ORDER_RULES[kind].label, selected: kind === this.data.navIndex }))
+  }
+
+  /** The label of the list shown. */
+  get listLabel(): string {
+    return ORDER_RULES[this.data.navIndex]?.label ?? ''
+  }
+
+  get cards(): OrderCard[] {
+    const imgUrl = (path: unknown) => imgUrlOf(this.data.imgUrl, path)
+    const cards: OrderCard[] = []
+    this.data.list.forEach((order, i) => {
+      const card = orderCard(this.data.navIndex, order, i, imgUrl)
+      if (card) cards.push(card)
+    })
+    return cards
+  }
+
+  get loggedOut(): boolean {
+    return !isLoggedIn(this.data.errand_id)
+  }
+
+  private get hasOrders(): boolean {
+    return this.data.list.some(isRecord)
+  }
+
+  get loadingShown(): boolean {
+    return !this.data.isLoading && !this.hasOrders && !this.data.failText
+  }
+
+  /** A further page is on its way below the cards. */
+  get moreLoading(): boolean {
+    return this.pager?.status === 'loading' && this.data.isLoading && this.hasOrders
+  }
+
+  get failShown(): boolean {
+    return !this.data.isLoading && !this.hasOrders && !!this.data.failText && !this.loggedOut
+  }
+
+  get emptyShown(): boolean {
+    return this.data.isLoading && !this.hasOrders && !this.loggedOut
+  }
+
+  /** The logged-out notice: once the reply came (or could not come) for nobody logged in. */
+  get loggedOutShown(): boolean {
+    return (this.data.isLoading || !!this.data.failText) && !this.hasOrders && this.loggedOut
+  }
+
+  get meals(): MealRow[] {
+    return mealRows(this.data.selectMeal)
+  }
+
+  // ------------------------------------------------------------ the list
+
+  /** Empties the list and loads page 1 of the list shown; replies to earlier loads are dropped. */
+  private async reload() {
+    if (!this.pager) return
+    this.data.failText = ''
+    const outcome = await this.pager.reset()
+    if (outcome.kind === 'failed' && !this.hasOrders) this.data.failText = LOAD_FAILED_TEXT
+  }
+
+  /** The next page while the last reply announced more (or again a page that did not arrive). */
+  private async loadMore() {
+    if (!this.pager) return
+    const outcome = await this.pager.more()
+    if (outcome.kind === 'ok' || outcome.kind === 'refused') this.data.failText = ''
+  }
+
+  /** A tab opens its list from page 1, the open one too. */
+  handleClickTab(kind: unknown) {
+    const k = orderKindOf(kind)
+    if (k === undefined) return
+    this.data.navIndex = k
+    void this.reload()
+  }
+
+  // ------------------------------------------------------------ cards and their buttons
+
+  /** A take-out card opens its details, an errand card once a rider has taken it; others open nothing. */
+  gotoDetail(order: unknown) {
+    const url = cardTarget(this.data.navIndex, order)
+    if (url) void this.common.navigate(url)
+  }
+
+  /** A button of a card; each action does something only where the order's status shows its button. */
+  tapButton(order: unknown, action: unknown) {
+    switch (action as OrderAction) {
+      case 'pay':
+        return this.pay(order)
+      case 'cancel':
+        return void this.cancelOrder(order)
+      case 'confirm':
+        return void this.sureAchieve(order)
+      case 'review':
+        return this.gotoReview(order)
+      case 'refund':
+        return this.gotoRefund(order)
+      case 'diff':
+        return this.gotoDiff(order)
+    }
+  }
+
+  private allows(order: unknown, action: OrderAction): boolean {
+    return orderButtons(this.data.navIndex, order).some((b) => b.action === action)
+  }
+
+  gotoReview(order: unknown) {
+    const id = idOf(order)
+    if (id === undefined || !this.allows(order, 'review')) return
+    const sid = isRecord(order) ? textOf(order.shop_id) : ''
+    void this.common.navigate(`${REVIEW_PAGE}?id=${id}&sid=${sid}`)
+  }
+
+  gotoRefund(order: unknown) {
+    const id = idOf(order)
+    if (id === undefined || !this.allows(order, 'refund')) return
+    void this.common.navigate(`${REFUND_PAGE}?id=${id}`)
+  }
+
+  /** The price-difference page takes the order's identifier as `ordersn`. */
+  gotoDiff(order: unknown) {
+    const id = idOf(order)
+    if (id === undefined || !this.allows(order, 'diff')) return
+    void this.common.navigate(`${DIFF_PAGE}?ordersn=${id}`)
+  }
+
+  handleDeleteOrder(order: unknown) {
+    if (!canDelete(this.data.navIndex, order)) return Promise.resolve()
+    return this.confirmed(order, CONFIRMED.delete)
+  }
+
+  cancelOrder(order: unknown) {
+    if (!this.allows(order, 'cancel')) return Promise.resolve()
+    return this.confirmed(order, CONFIRMED.cancel)
+  }
+
+  sureAchieve(order: unknown) {
+    if (!this.allows(order, 'confirm')) return Promise.resolve()
+    return this.confirmed(order, CONFIRMED.confirm)
+  }
+
+  /**
+   * Asks in the dialog; on confirmation sends the request, shows the reply's
+   * `msg` whatever its code and reloads on success. Declining, or a request
+   * that gets no reply, changes nothing.
+   */
+  private async confirmed(order: unknown, action: ConfirmedAction) {
+    const id = idOf(order)
+    if (id === undefined || this.data.isLock) return
+    this.data.isLock = true
+    try {
+      let answer
+      try {
+        answer = await this.shell.feedback.showModal({ title: DIALOG_TITLE, content: action.content })
+      } catch {
+        return
+      }
+      if (!answer?.confirm) return
+      let reply
+      try {
+        reply = await this.ajax({ url: action.url, method: action.method, data: { token: this.data.errand_id, order_id: id } })
+      } catch {
+        return
+      }
+      const env = envelopeOf(reply)
+      if (env.msg) void this.common.tips({ content: env.msg })
+      if (env.code === this.common.config.ERR_OK) void this.reload()
+    } finally {
+      this.data.isLock = false
+    }
+  }
+
+  // ------------------------------------------------------------ paying from the list
+
+  /** "去支付": keeps the order and opens the pay-method sheet. */
+  pay(order: unknown) {
+    if (!isRecord(order) || !this.allows(order, 'pay')) return
+    // One payment at a time: the sheet does not open while another is running.
+    if (this.payer?.busy) return
+    if (textOf(order.order_no).trim() === '') return void this.common.tips({ content: NO_ORDER_NO_TEXT })
+    this.data.selectOrder = order
+    this.data.showMask = true
+  }
+
+  /** The backdrop closes the sheet without paying. */
+  closeMask() {
+    this.data.showMask = false
+  }
+
+  /**
+   * A row of the open sheet: closes it and pays the kept order by that method.
+   * The balance completes on the server's acceptance ("支付成功", reload);
+   * Alipay and WeChat Pay reload after the provider reports success; a
+   * refusal shows its `msg`; a failed or cancelled provider payment and a
+   * request without reply change nothing.
+   */
+  async selectPayMethod(code: unknown) {
+    if (!this.data.showMask || !this.payer) return
+    this.data.showMask = false
+    const method = payMethodOf(code)
+    if (!method) return
+    this.data.selectPayWay = method
+    const outcome = await this.payer.pay({ orderSn: this.data.selectOrder.order_no, method })
+    switch (outcome.kind) {
+      case 'balance':
+        void this.common.tips({ content: PAID_TEXT })
+        void this.reload()
+        return
+      case 'provider':
+        if (outcome.success) void this.reload()
+        return
+      case 'refused':
+        if (outcome.msg) void this.common.tips({ content: outcome.msg })
+        return
+    }
+  }
+
+  // ------------------------------------------------------------ dishes of a booking
+
+  /** "查看菜品": the booking's dishes in the popup. */
+  lookMeal(order: unknown) {
+    if (!isRecord(order) || this.data.navIndex !== TABLE || !hasMeals(order)) return
+    this.data.selectMeal = order
+    this.data.showMaskMeal = true
+  }
+
+  closeMeal() {
+    this.data.showMaskMeal = false
+  }
 }
