@@ -64,4 +64,31 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
     query: { keyword: '烩面' },
     samples: { '/index/search': { code: 1, msg: '', data: { data: [{ id: 1, name: '老王烩面', logo: '/static/sample/logo/1.png', sales: 12, score: 4.5, distance: '1.20', status: 1 }] } } },
   },
+  'pages/my/my_profit/my_profit': {
+    query: { banlance: '128.50' },
+    samples: {
+      '/user/myMoney': { code: 1, msg: '获取成功', data: { money: '128.50' } },
+      '/index/moneyRecord': {
+        code: 1, msg: '获取成功',
+        data: { data: [{ id: 9, memo: '余额提现', createtime: '2024-05-06 10:00', money: '-50.00' }], total_page: 3, page: 1 },
+      },
+    },
+  },
+  'pages/my/income_details/income_details': {
+    samples: {
+      '/index/applyDetail': { code: 1, msg: '获取成功', data: { data: [{ id: 3, status: 0, create_time: '2024-05-06 10:00', money: '50.00' }] } },
+    },
+  },
+  'pages/my/cash/cash': {
+    query: { money: '128.50' },
+    inputs: ['real_name', 'bank_name', 'num', 'tMoney', 'password', 'memo'],
+    samples: { '/index/apply': { code: 1, msg: '提现申请已提交，请等待审核', data: null } },
+  },
+  'pages/my/banlance-password/index': {
+    inputs: ['mobile', 'code', 'pass'],
+    samples: {
+      '/login/getCode': { code: 1, msg: '验证码已发送', data: null },
+      '/index/withdraw_pwd': { code: 1, msg: '提现密码设置成功', data: null },
+    },
+  },
 }
