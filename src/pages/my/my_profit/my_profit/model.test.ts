@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import type MyProfitPage from './model'
 
 const PROFIT = 'pages/my/my_profit/my_profit'
@@ -11,7 +12,7 @@ const records = (memos: string[], totalPage: number | string) => ({
   data: { data: memos.map((memo) => ({ memo, createtime: '2024-05-06 10:00', money: '+1.00' })), total_page: totalPage },
 })
 
-function open(balance: unknown = { code: 1, msg: '', data: { money: '128.50' } }) {
+function open(balance: ReplyBody = { code: 1, msg: '', data: { money: '128.50' } }) {
   const app = simApp({ quiet: true, storage: { errand_id: 'tok-1' } })
   app.server.reply('GET', '/user/myMoney', balance)
   app.server.hold('/index/moneyRecord')
