@@ -161,6 +161,18 @@ describe('withdrawals', () => {
     expectConsistent(u.id, 10050)
   })
 
+  it('takes the same fields in a form body by POST, so the password stays out of the address', async () => {
+    const u = walletUser('13511110006', 3000)
+    const wrong = await s.call('POST', `${U}/index/apply`, { ...form, token: u.token, password: '000000' })
+    expect(wrong).toMatchObject({ code: 0, msg: '提现密码错误，还可尝试4次' })
+    const r = await s.call('POST', `${U}/index/apply`, { ...form, token: u.token, money: '10.00', name: '微信提现', memo: '零钱' })
+    expect(r).toMatchObject({ code: 1, msg: '提现申请已提交，请等待审核' })
+    expect(await balance(u.token)).toBe('20.00')
+    const [w] = (await s.call('GET', `${U}/index/applyDetail`, { token: u.token })).data.data
+    expect(w).toMatchObject({ status: 0, money: '10.00', name: '微信提现', memo: '零钱' })
+    expectConsistent(u.id, 3000)
+  })
+
   it('settles through the development route', async () => {
     const u = walletUser('13511110002', 5000)
     await s.call('GET', `${U}/index/apply`, { ...form, token: u.token, money: '20' })

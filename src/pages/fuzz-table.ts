@@ -132,6 +132,31 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       '/order/cancel_order': { code: 1, msg: '订单已取消，款项已退回余额', data: null },
       '/order/subOrder': { code: 1, msg: '确认成功', data: null },
       '/shop/payOrder': { code: 1, msg: '请在收银台完成支付', data: { url: 'provider=alipay&out_trade_no=2026122317063890&sign=x', order_sn: '2026122317063890', money: '77.00' } },
+  'pages/my/my_profit/my_profit': {
+    query: { banlance: '128.50' },
+    samples: {
+      '/user/myMoney': { code: 1, msg: '获取成功', data: { money: '128.50' } },
+      '/index/moneyRecord': {
+        code: 1, msg: '获取成功',
+        data: { data: [{ id: 9, memo: '余额提现', createtime: '2024-05-06 10:00', money: '-50.00' }], total_page: 3, page: 1 },
+      },
+    },
+  },
+  'pages/my/income_details/income_details': {
+    samples: {
+      '/index/applyDetail': { code: 1, msg: '获取成功', data: { data: [{ id: 3, status: 0, create_time: '2024-05-06 10:00', money: '50.00' }] } },
+    },
+  },
+  'pages/my/cash/cash': {
+    query: { money: '128.50' },
+    inputs: ['real_name', 'bank_name', 'num', 'tMoney', 'password', 'memo'],
+    samples: { '/index/apply': { code: 1, msg: '提现申请已提交，请等待审核', data: null } },
+  },
+  'pages/my/banlance-password/index': {
+    inputs: ['mobile', 'code', 'pass'],
+    samples: {
+      '/login/getCode': { code: 1, msg: '验证码已发送', data: null },
+      '/index/withdraw_pwd': { code: 1, msg: '提现密码设置成功', data: null },
     },
   },
 }

@@ -1,0 +1,98 @@
+// Setting (or resetting) the six-digit withdrawal password: the phone number
+// is proved with an SMS code, which the server checks when the password is sent.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf } from '../../../../common/ajax'
+import { bindMobileError, requestCode, runResendCountdown, ENCRYPT_FAILED_MSG, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
+import type { Token } from '../../../../common/session'
+
+export interface BalancePasswordData {
+  token: Token
+  mobile: string
+  code: string
+  pass: string
+  sendmsg: boolean
+  getmsg: string
+  ishandleClick: boolean
+  /** The password request is in flight (and stays set once it succeeded: the page is leaving). */
+  isLock: boolean
+}
+
+export const PASSWORD_RULE = /^\d{6}$/
+
+/** The message of the first failing check of the form, or '' when it may be sent. */
+export function passwordFormError(d: Pick<BalancePasswordData, 'mobile' | 'code' | 'pass'>): string {
+  return bindMobileError(d.mobile) || (!d.code ? '呀，验证码还没填写呢~' : '') || (!PASSWORD_RULE.test(d.pass) ? '请输入6位数字组成的密码~' : '')
+}
+
+export default class BalancePasswordPage extends PageModel<BalancePasswordData> {
+  data: BalancePasswordData = {
+    token: -1,
+    mobile: '',
+    code: '',
+    pass: '',
+    sendmsg: false,
+    getmsg: RESEND_IDLE_TEXT,
+    ishandleClick: false,
+    isLock: false,
+  }
+
+  static locks = ['ishandleClick', 'isLock']
+
+  override onLoad() {
+    this.data.token = this.common.getToken()
+    void this.shell.rsa.whenReady().catch(() => undefined)
+  }
+
+  private toast(message: string) {
+    if (message) void this.common.tips({ content: message })
+  }
+
+  async getPhoneCode() {
+    // While the countdown runs the button is not shown; a call then does nothing either.
+    if (this.data.ishandleClick || this.data.sendmsg) return
+    this.data.ishandleClick = true
+    const error = bindMobileError(this.data.mobile)
+    if (error) {
+      this.data.ishandleClick = false
+      return this.toast(error)
+    }
+    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, this.data.mobile, 'changewithdraw')
+    this.data.ishandleClick = false
+    if (outcome.kind === 'sent') runResendCountdown(this.data, this.shell.timers)
+    else if (outcome.kind === 'refused') this.toast(outcome.msg || REFUSED_MSG)
+    // Nothing could be sent without the key: say so. A request without a reply says
+    // nothing, and the button is free to try again.
+    else if (outcome.kind === 'unencrypted') this.toast(ENCRYPT_FAILED_MSG)
+  }
+
+  async binding() {
+    if (this.data.isLock) return
+    const d = this.data
+    const error = passwordFormError(d)
+    if (error) return this.toast(error)
+    d.isLock = true
+    let reply
+    try {
+      reply = await this.ajax({
+        url: '/index/withdraw_pwd',
+        method: 'POST',
+        data: { mobile: d.mobile, captcha: d.code, password: d.pass, token: d.token },
+      })
+    } catch {
+      d.isLock = false
+      return
+    }
+    const env = envelopeOf(reply)
+    if (Number.isNaN(env.code)) {
+      d.isLock = false
+      return
+    }
+    if (env.code !== this.common.config.ERR_OK) {
+      d.isLock = false
+      return this.toast(env.msg || REFUSED_MSG)
+    }
+    this.toast(env.msg)
+    // The lock stays set: the page is leaving.
+    this.shell.pages.navigateBack(1)
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { simApp } from '../../../../platform/sim'
+import { badgeOf } from './model'
+import type IncomeDetailsPage from './model'
+
+const RECORDS = 'pages/my/income_details/income_details'
+
+function open() {
+  const app = simApp({ quiet: true, storage: { errand_id: 'tok-1' } })
+  app.server.hold('/index/applyDetail')
+  const page = app.open<IncomeDetailsPage>(RECORDS)
+  return { app, page }
+}
+
+describe('withdrawal records', () => {
+  it.each([
+    [1, '提现成功', 'success'],
+    ['1', '提现成功', 'success'],
+    [-1, '提现失败', 'failed'],
+    ['-1', '提现失败', 'failed'],
+    [0, '申请中', 'pending'],
+    [2, '申请中', 'pending'],
+    ['', '申请中', 'pending'],
+    [null, '申请中', 'pending'],
+    [undefined, '申请中', 'pending'],
+  ])('status %j shows "%s"', (status, text, kind) => {
+    expect(badgeOf(status)).toEqual({ text, kind })
+  })
+
+  it('loads once at load with the token and shows each record', async () => {
+    const { app, page } = open()
+    expect(page.loadingShown).toBe(true)
+    app.server.release('/index/applyDetail', {
+      code: 1,
+      data: { data: [{ status: 0, create_time: '2024-05-06 10:00', money: '50.00' }, { status: '-1', create_time: '2024-05-01 09:00', money: 100 }] },
+    })
+    await app.flush()
+    expect(app.server.last('/index/applyDetail')).toMatchObject({ method: 'GET', params: { token: 'tok-1' } })
+    expect(page.rows.map(({ badge, createTime, money }) => [badge, createTime, money])).toEqual([
+      ['申请中', '2024-05-06 10:00', '50.00'],
+      ['提现失败', '2024-05-01 09:00', '100'],
+    ])
+    expect([page.loadingShown, page.emptyShown]).toEqual([false, false])
+    app.pageHook('onReachBottom')
+    await app.flush()
+    expect(app.server.requests('/index/applyDetail')).toHaveLength(1)
+  })
+
+  it.each([
+    ['no withdrawals', { code: 1, data: { data: [] } }],
+    ['a refusal', { code: 0, msg: '请先登录' }],
+    ['a success without a list', { code: 1, data: { data: 'x' } }],
+    ['an HTML page', '<html>502</html>'],
+  ])('%s shows "暂无提现记录" and no message', async (_, body) => {
+    const { app, page } = open()
+    app.server.release('/index/applyDetail', body)
+    await app.flush()
+    expect([page.loadingShown, page.emptyShown]).toEqual([false, true])
+    expect(app.toasts).toEqual([])
+  })
+
+  it('a transport failure offers a retry instead of loading forever', async () => {
+    const { app, page } = open()
+    app.server.pending('/index/applyDetail')[0].fail()
+    await app.flush()
+    expect(page.data.loadFailed).toBe(true)
+    expect(page.loadingShown).toBe(false)
+    void page.retry()
+    void page.retry()
+    await app.flush()
+    expect(app.server.requests('/index/applyDetail')).toHaveLength(2)
+    expect(page.loadingShown).toBe(true)
+    app.server.release('/index/applyDetail', { code: 1, data: { data: [{ status: 1, create_time: 't', money: '1.00' }] } })
+    await app.flush()
+    expect(page.rows.map((r) => r.badge)).toEqual(['提现成功'])
+  })
+})
