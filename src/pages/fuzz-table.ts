@@ -132,6 +132,8 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       '/order/cancel_order': { code: 1, msg: '订单已取消，款项已退回余额', data: null },
       '/order/subOrder': { code: 1, msg: '确认成功', data: null },
       '/shop/payOrder': { code: 1, msg: '请在收银台完成支付', data: { url: 'provider=alipay&out_trade_no=2026122317063890&sign=x', order_sn: '2026122317063890', money: '77.00' } },
+    },
+  },
   'pages/my/my_profit/my_profit': {
     query: { banlance: '128.50' },
     samples: {
