@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import type TakeoutDetailPage from './model'
 import type ErrandDetailPage from '../../order-details/order-details/model'
 
@@ -32,7 +33,7 @@ function takeout(over: Record<string, unknown> = {}) {
   }
 }
 
-function openTakeout(reply: unknown = ok(takeout()), before?: (app: ReturnType<typeof simApp>) => void) {
+function openTakeout(reply: ReplyBody = ok(takeout()), before?: (app: ReturnType<typeof simApp>) => void) {
   const app = simApp({ quiet: true, storage: { errand_id: 'tok' } })
   app.server.reply('POST', INFO, reply)
   before?.(app)
