@@ -18,6 +18,8 @@ const FALLBACK_MARKER =
 const STREET_LABEL_ZOOM = 14
 const PLACE_LABEL_ZOOM = 17
 const PLACE_DOT_ZOOM = 14
+/** Pixels between two name labels of one street. */
+const LABEL_SPACING = 360
 /** Fraction of the view's size loaded around it, so that short moves need no new data. */
 const DATA_PADDING = 1
 
@@ -78,6 +80,9 @@ function controlButton(c: MapViewControl, tap: () => void): HTMLButtonElement {
 function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): void {
   layer.clearLayers()
   const zoom = map.getZoom()
+  const size = map.getSize()
+  const origin = map.containerPointToLayerPoint([0, 0])
+  const shown = L.bounds(origin.subtract([size.x, size.y]), origin.add(size.multiplyBy(2)))
   for (const f of features) {
     const name = text(f.properties?.name)
     if (!name) continue
@@ -94,30 +99,32 @@ function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): voi
     }
     if (f.properties.kind !== 'street' || zoom < STREET_LABEL_ZOOM || f.geometry.type !== 'LineString') continue
     const points = (f.geometry.coordinates as [number, number][]).map(([lng, lat]) => map.latLngToLayerPoint([lat, lng]))
+    // A label every LABEL_SPACING pixels along the street, where the view (with a margin) shows it.
     const need = name.length * 13 + 40
-    let since = Infinity
     for (let i = 1; i < points.length; i++) {
       const a = points[i - 1]
       const b = points[i]
       const length = a.distanceTo(b)
-      since += length
-      if (length < need || since < 320) continue
-      since = 0
+      if (length < need) continue
       let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
       if (angle > 90) angle -= 180
       if (angle <= -90) angle += 180
-      const mid = map.layerPointToLatLng(a.add(b).divideBy(2))
-      layer.addLayer(
-        L.marker(mid, {
-          interactive: false,
-          keyboard: false,
-          icon: L.divIcon({
-            className: 'zd-map-label-anchor',
-            html: `<span class="zd-map-street-label" style="transform:translate(-50%,-50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
-            iconSize: [0, 0],
+      const count = Math.max(1, Math.floor(length / LABEL_SPACING))
+      for (let k = 0; k < count; k++) {
+        const at = a.add(b.subtract(a).multiplyBy((k + 0.5) / count))
+        if (!shown.contains(at)) continue
+        layer.addLayer(
+          L.marker(map.layerPointToLatLng(at), {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: 'zd-map-label-anchor',
+              html: `<span class="zd-map-street-label" style="transform:translate(-50%,-50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
+              iconSize: [0, 0],
+            }),
           }),
-        }),
-      )
+        )
+      }
     }
   }
 }
@@ -187,12 +194,15 @@ function ownData(map: L.Map, settings: WebMapViewSettings): () => void {
       .catch(() => undefined)
   }
 
+  const relabel = () => streetLabels(map, features, labels)
   map.on('moveend', load)
+  map.on('moveend', relabel)
   map.on('zoomend', draw)
   load()
   return () => {
     stopped = true
     map.off('moveend', load)
+    map.off('moveend', relabel)
     map.off('zoomend', draw)
   }
 }
