@@ -1,10 +1,13 @@
 // The map web service over HTTP: GET /map/regeo, /map/inputtips, /map/around,
-// /map/route/riding and /map/route/walking. Every request carries the service key
+// /map/route/riding and /map/route/walking, and the map data of the map view
+// (GET /map/features, GeoJSON, below). Every request carries the service key
 // the client was built with; every answer is JSON with `status` "1" (and `info`
 // "OK") or `status` "0" with a code in `info` and a sentence in `message`.
 import type { ServerContext } from '../context'
 import type { Params } from '../lib/params'
 import type { LngLat } from './lib/geo'
+import { featuresIn, parseBox } from './lib/features'
+import { gazetteer } from './lib/gazetteer'
 import {
   AROUND_OFFSET, AROUND_RADIUS, MapError, REGEO_RADIUS,
   around, inputtips, parseLngLat, regeo, route, type RouteMode,
@@ -113,4 +116,26 @@ export default function mapRoutes(ctx: ServerContext): void {
       }
     })
   }
+
+  // The streets, districts and places that the map view draws, as GeoJSON for a box
+  // ("west,south,east,north"). Like map tiles it needs no service key; a bad box is a
+  // 400 with the service's error body.
+  ctx.route(
+    MAP_PREFIX + '/features',
+    (p, _req, reply) => {
+      reply.header('access-control-allow-origin', '*')
+      try {
+        const collection = featuresIn(gazetteer(), parseBox(p.bbox))
+        reply.header('cache-control', 'public, max-age=3600')
+        reply.type('application/geo+json; charset=utf-8')
+        return collection
+      } catch (err) {
+        reply.code(400)
+        if (err instanceof MapError) return { status: '0', info: err.info, message: err.message }
+        console.error('[map]', (err as Error).message)
+        return { status: '0', info: 'SERVICE_ERROR', message: '地图服务暂不可用，请稍后再试' }
+      }
+    },
+    ['GET'],
+  )
 }

@@ -9,6 +9,8 @@ import type { ServerContext } from '../context'
 import type { DB } from '../db'
 import { parseDateText } from '../lib/dates'
 import { distanceMetres } from '../lib/geo'
+import { ok, refuse } from '../lib/envelope'
+import { int } from '../lib/params'
 import {
   DIFF_TYPE, ERRAND, EXPRESS, KIND, PAY_STATUS, refundOrder, REQUEST_STATUS, riderOnIt, RUN_TYPE, TABLE, TAKEOUT, type OrderRow,
 } from '../lib/orders'
@@ -224,7 +226,25 @@ export function tick(ctx: ServerContext): void {
   }).immediate()
 }
 
+/** The longest jump in time the development route makes, ms. */
+export const DEV_JUMP_MAX = 24 * 3600_000
+
 export default function dispatcher(ctx: ServerContext): void {
+  if (ctx.config.dev) {
+    // Development only: runs the dispatcher once, so that journeys see orders move
+    // without waiting for the timer. Given `order_id`, that order is put under the
+    // dispatcher (sample orders are kept still) as if `ms` more had passed in its status.
+    ctx.route('/dev/dispatch/tick', (p) => {
+      const id = int(p, 'order_id', { label: '订单', min: 1, optional: true, fallback: 0 })
+      const ms = int(p, 'ms', { label: '时间', min: 0, max: DEV_JUMP_MAX, optional: true, fallback: 0 })
+      if (id) {
+        const res = ctx.db.prepare('UPDATE orders SET dispatch = 1, status_at = status_at - ? WHERE id = ? AND deleted = 0').run(ms, id)
+        if (res.changes !== 1) refuse('订单不存在或已删除')
+      }
+      tick(ctx)
+      return ok(null, '调度完成')
+    })
+  }
   if (!ctx.config.dispatcher) return
   let timer: NodeJS.Timeout | null = null
   ctx.onStart(() => {

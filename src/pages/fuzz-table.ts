@@ -161,4 +161,52 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       '/index/withdraw_pwd': { code: 1, msg: '提现密码设置成功', data: null },
     },
   },
+  'pages/order/detail/detail': {
+    query: { id: '31' },
+    samples: {
+      '/order/order_info': {
+        code: 1, msg: '获取成功',
+        data: {
+          id: 31, order_no: '202405061000001', create_time: '2024-05-06 09:40', pay_status: 1, status: 3, money: '36.50',
+          address: '经三路68号', r_lat: 34.7401, r_lng: 113.6452, r_nickname: '李骑手', r_phone: '13700001111',
+          goods_info: [{ name: '烩面', price: '15.00', num: 2 }],
+          shop_info: { name: '老街面馆', telephone: '0371-66668888', address: '大学北路12号' },
+          return_info: { reason: '汤洒了', createtime: '2024-05-06 12:00', images: ['/uploads/a.png'] },
+        },
+      },
+    },
+  },
+  'pages/order/order-details/order-details': {
+    query: { id: '44', type: '1' },
+    samples: {
+      '/order/order_info': {
+        code: 1, msg: '获取成功',
+        data: { id: 44, order_no: '202405061000002', create_time: '2024-05-06 09:40', pay_status: 1, status: 2, address: '经三路68号', r_lat: '34.7401', r_lng: '113.6452', r_nickname: '李骑手', r_phone: '13700001111' },
+      },
+    },
+  },
+  'pages/order/refund/index': {
+    query: { id: '31' },
+    inputs: ['shuoming'],
+    samples: {
+      '/api/common/upload': { code: 1, msg: '上传成功', data: { url: '/uploads/a.png' } },
+      '/take_out/order_return': { code: 1, msg: '售后申请已提交，请耐心等待处理', data: null },
+    },
+  },
+  'pages/order/apply/apply': {
+    query: { id: '31', sid: '7' },
+    inputs: ['content'],
+    samples: {
+      '/api/common/upload': { code: 1, msg: '上传成功', data: { url: '/uploads/a.png' } },
+      '/order/evaluate': { code: 1, msg: '评价成功', data: null },
+    },
+  },
+  'pages/my/apply-diff/apply-diff': {
+    query: { ordersn: '44' },
+    inputs: ['money'],
+    samples: {
+      '/order/runAfter': { code: 1, msg: '补差价申请已提交，请支付', data: 'D202405061' },
+      '/shop/payOrder': { code: 1, msg: '支付成功', data: { url: 'pay-info-1' } },
+    },
+  },
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { NotAvailableError, type PlatformShell } from './shell'
+import type { PlatformShell } from './shell'
 import { PageRuntime } from './runtime'
 import { createWebShell } from './web/shell'
 import { simApp } from './sim'
@@ -70,7 +70,13 @@ describe('the web shell map service', () => {
     expect(new URL(fetched[0]).searchParams.get('location')).toBe('113.643123,34.738239')
   })
 
-  it('the map view stays unavailable until a page needs one', () => {
-    expect(() => webShell().mapView.createMapView('map', { latitude: 34.7, longitude: 113.6 })).toThrow(NotAvailableError)
+  it('gives a map view whose handle works before anything is drawn', () => {
+    const handle = webShell().mapView.createMapView('map', { latitude: 34.7, longitude: 113.6 })
+    expect(() => {
+      handle.update({ scale: 15 })
+      handle.onTap(() => undefined)
+      handle.destroy()
+      handle.update({ scale: 14 })
+    }).not.toThrow()
   })
 })

@@ -44,6 +44,8 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
       fallbackLatitude: env('VITE_FALLBACK_LATITUDE'),
       fallbackLongitude: env('VITE_FALLBACK_LONGITUDE'),
       geocodeKey: env('VITE_MAP_KEY_GEOLOCATION'),
+      mapTiles: env('VITE_MAP_TILES'),
+      mapTilesAttribution: env('VITE_MAP_TILES_ATTRIBUTION'),
     },
     consoleSink,
   )

@@ -4,9 +4,6 @@ import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
 import { createWebWebView } from './webview'
 import type { ErrorSink } from '../guard'
-import {
-  unavailableMapView,
-} from '../unavailable'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -18,6 +15,7 @@ import { createWebPictures } from './pictures'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
+import { createWebMapView } from './mapView'
 
 export interface WebShellSettings {
   siteRoot: () => string
@@ -30,6 +28,9 @@ export interface WebShellSettings {
   fallbackLongitude?: string
   /** Map-service key of the geolocation's address lookup. */
   geocodeKey?: string
+  /** Outside map tiles as a URL template, with their attribution; empty draws the local platform's map data. */
+  mapTiles?: string
+  mapTilesAttribution?: string
 }
 
 const GEOCODE_KEY = 'zendra-local-geolocation'
@@ -93,7 +94,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     system: createWebSystem(settings.statusBarHeight),
     geolocation,
     mapService,
-    mapView: unavailableMapView(),
+    mapView: createWebMapView({ tiles: settings.mapTiles, tilesAttribution: settings.mapTilesAttribution, featuresUrl: () => mapServiceUrl().replace(/\/+$/, '') + '/map/features' }),
     payment: createWebPayment(http, settings.siteRoot),
     wechat: createWebWechat(http, settings.siteRoot),
     pictures: createWebPictures(files),

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createSimMapView } from '../../platform/sim/mapView'
+import { MapViewBinding, coordinate } from './binding'
+
+function bound() {
+  const { api, state } = createSimMapView()
+  const events = { tap: vi.fn(), markertap: vi.fn(), controltap: vi.fn() }
+  return { state, events, binding: new MapViewBinding(api, 'box', events) }
+}
+const cover = { id: 1, latitude: 34.75, longitude: 113.62, iconPath: '../../../static/location.png', width: 20, height: 20 }
+
+describe('MapView binding', () => {
+  it('waits for a sound position, then draws the markers and follows later props', () => {
+    const { state, binding } = bound()
+    binding.follow({ latitude: '', longitude: '', markers: [] })
+    binding.follow({ latitude: null, longitude: 113 })
+    expect(state.views).toHaveLength(0)
+    binding.follow({ latitude: '34.75', longitude: '113.62', markers: [cover] })
+    const view = state.last()!
+    expect(view).toMatchObject({ containerId: 'box', latitude: 34.75, longitude: 113.62, scale: 16, markers: [cover] })
+    binding.follow({ latitude: 34.8, longitude: 113.7, scale: 15, markers: [] }, { position: true })
+    expect(view).toMatchObject({ latitude: 34.8, longitude: 113.7, scale: 15, markers: [cover] })
+    binding.follow({ latitude: 34.8, longitude: 113.7, markers: [] }, { markers: true })
+    expect(view.markers).toEqual([])
+    expect(state.views).toHaveLength(1)
+  })
+
+  it('hands taps on the map, a marker and a control to the component', () => {
+    const { state, events, binding } = bound()
+    binding.follow({ latitude: 34.75, longitude: 113.62, markers: [cover], controls: [{ id: 7, iconPath: '/x.png', left: 1, top: 2, width: 40, height: 40 }] })
+    const view = state.last()!
+    view.tap({ latitude: 34.7, longitude: 113.6 })
+    view.tapMarker(1)
+    view.tapControl(7)
+    expect(events.tap).toHaveBeenCalledWith({ latitude: 34.7, longitude: 113.6 })
+    expect(events.markertap).toHaveBeenCalledWith(1)
+    expect(events.controltap).toHaveBeenCalledWith(7)
+  })
+
+  it('destroyed, it removes the map and draws no new one', () => {
+    const { state, binding } = bound()
+    binding.follow({ latitude: 34.75, longitude: 113.62 })
+    binding.destroy()
+    binding.follow({ latitude: 34.7, longitude: 113.6 })
+    expect(state.views.map((v) => v.destroyed)).toEqual([true])
+  })
+
+  it('without a map view, or with one that throws, leaves the box empty', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const noMap = new MapViewBinding(null, 'box', { tap() {}, markertap() {}, controltap() {} })
+    noMap.follow({ latitude: 1, longitude: 2 })
+    const throwing = new MapViewBinding({ createMapView: () => { throw new Error('no maps') } }, 'box', { tap() {}, markertap() {}, controltap() {} })
+    throwing.follow({ latitude: 1, longitude: 2 })
+    expect([noMap.live, throwing.live]).toEqual([false, false])
+    warn.mockRestore()
+  })
+
+  it.each([
+    [34.7, 90, 34.7],
+    ['113.62', 180, 113.62],
+    ['', 90, null],
+    ['  ', 90, null],
+    ['abc', 90, null],
+    [91, 90, null],
+    [null, 90, null],
+    [undefined, 90, null],
+    [Number.NaN, 90, null],
+  ])('coordinate %j (limit %d) is %j', (v, limit, expected) => {
+    expect(coordinate(v, limit)).toBe(expected)
+  })
+})

@@ -1,0 +1,87 @@
+// Keeps one platform map view in step with declarative props: created when a
+// position is known, updated with what changed, destroyed with the component.
+import type { MapPoint, MapViewApi, MapViewControl, MapViewHandle, MapViewMarker } from '../../platform/shell'
+
+export interface MapViewProps {
+  latitude: number | string | null | undefined
+  longitude: number | string | null | undefined
+  scale?: number
+  markers?: MapViewMarker[]
+  controls?: MapViewControl[]
+}
+
+export interface MapViewEvents {
+  tap(point: MapPoint): void
+  markertap(id: number): void
+  controltap(id: number): void
+}
+
+/** A coordinate given as a number or a digit text; null when there is none. */
+export function coordinate(v: unknown, limit: number): number | null {
+  if (typeof v === 'string' && v.trim() === '') return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+let seq = 0
+/** An element id no other map box of the document has. */
+export function nextMapViewId(): string {
+  return `zd-mapview-${++seq}`
+}
+
+const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : [])
+
+export class MapViewBinding {
+  private handle: MapViewHandle | null = null
+  private ended = false
+
+  constructor(
+    private readonly api: MapViewApi | null | undefined,
+    private readonly containerId: string,
+    private readonly events: MapViewEvents,
+  ) {}
+
+  /** Whether a map is drawn (a position has been known while mounted). */
+  get live(): boolean {
+    return !!this.handle
+  }
+
+  /** Follows the props: creates the map at the first sound position, else updates what changed. */
+  follow(props: MapViewProps, changed: { position?: boolean; markers?: boolean; controls?: boolean } = { position: true, markers: true, controls: true }): void {
+    if (this.ended || !this.api) return
+    const latitude = coordinate(props.latitude, 90)
+    const longitude = coordinate(props.longitude, 180)
+    if (!this.handle) {
+      if (latitude === null || longitude === null) return
+      try {
+        this.handle = this.api.createMapView(this.containerId, {
+          latitude,
+          longitude,
+          ...(props.scale !== undefined ? { scale: props.scale } : {}),
+          markers: list(props.markers),
+          controls: list(props.controls),
+        })
+      } catch (error) {
+        // A shell without maps leaves the box empty.
+        console.warn('map view unavailable', error)
+        return
+      }
+      this.handle.onTap((p) => this.events.tap(p))
+      this.handle.onMarkerTap((id) => this.events.markertap(id))
+      this.handle.onControlTap((id) => this.events.controltap(id))
+      return
+    }
+    const update: Parameters<MapViewHandle['update']>[0] = {}
+    if (changed.position && latitude !== null && longitude !== null) Object.assign(update, { latitude, longitude })
+    if (changed.position && props.scale !== undefined) update.scale = props.scale
+    if (changed.markers) update.markers = list(props.markers)
+    if (changed.controls) update.controls = list(props.controls)
+    if (Object.keys(update).length) this.handle.update(update)
+  }
+
+  destroy(): void {
+    this.ended = true
+    this.handle?.destroy()
+    this.handle = null
+  }
+}

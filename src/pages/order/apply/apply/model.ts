@@ -1,0 +1,148 @@
+// The review of a delivered take-out order: service and dishes ratings of one to
+// five stars, a text of at most 200 characters and up to three pictures.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf } from '../../../../common/ajax'
+import type { Token } from '../../../../common/common'
+import { imgUrlOf } from '../../../../common/pictures'
+import { addPictures, failedPicturesText, roomLeft } from '../../../../common/pictureList'
+import { queryText } from '../../../../common/query'
+
+export interface ApplyData {
+  id: string
+  sid: string
+  errand_id: Token
+  img_url: string
+  /** Service rating, 0 while not rated. */
+  star: number
+  /** Dishes rating, 0 while not rated. */
+  fstar: number
+  content: string
+  imageList: string[]
+  imageLength: number
+  isLock: boolean
+  uploading: boolean
+}
+
+export const CONTENT_MAX = 200
+export const DEFAULT_CONTENT = '评价方未填写评论内容'
+export const STARS = [1, 2, 3, 4, 5] as const
+const LEAVE_DELAY_MS = 1000
+
+/** A star number 1 to 5 (a number or digit text); undefined otherwise. */
+function starOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : undefined
+}
+
+export default class ApplyPage extends PageModel<ApplyData> {
+  data: ApplyData = {
+    id: '',
+    sid: '',
+    errand_id: -1,
+    img_url: '',
+    star: 0,
+    fstar: 0,
+    content: '',
+    imageList: [],
+    imageLength: 3,
+    isLock: false,
+    uploading: false,
+  }
+
+  override onLoad(query: Record<string, string>) {
+    this.data.id = queryText(query?.id)
+    this.data.sid = queryText(query?.sid)
+    this.data.errand_id = this.common.getToken()
+    this.data.img_url = this.common.config.imgUrl
+  }
+
+  get images(): string[] {
+    return this.data.imageList.map((p) => imgUrlOf(this.data.img_url, p))
+  }
+
+  get canAdd(): boolean {
+    return !this.data.uploading && this.data.imageList.length < this.data.imageLength
+  }
+
+  /** Characters typed so far (a character outside the basic plane counts once). */
+  get contentLength(): number {
+    return [...this.data.content].length
+  }
+
+  /** A tap on service star i. */
+  setStar(i: unknown) {
+    const n = starOf(i)
+    if (n !== undefined) this.data.star = n
+  }
+
+  /** A tap on dishes star i. */
+  setFstar(i: unknown) {
+    const n = starOf(i)
+    if (n !== undefined) this.data.fstar = n
+  }
+
+  /** The add tile: chooses up to the pictures left and uploads them one by one. */
+  async chooseImage() {
+    if (this.data.uploading || roomLeft(this.data.imageList, this.data.imageLength) === 0) return
+    this.data.uploading = true
+    const result = await addPictures({
+      pictures: this.shell.pictures,
+      upload: this.common.uploadMoreImg,
+      list: this.data.imageList,
+      limit: this.data.imageLength,
+    })
+    this.data.uploading = false
+    if (result.kind !== 'done') return
+    const failed = failedPicturesText(result.failed, result.chosen)
+    if (failed) void this.common.tips({ content: failed })
+  }
+
+  removeImage(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= this.data.imageList.length) return
+    this.data.imageList.splice(index, 1)
+  }
+
+  previewImage(index: number) {
+    const urls = this.images
+    if (!urls.length) return
+    this.shell.pictures.previewImage({ urls, current: urls[Number.isInteger(index) && urls[index] ? index : 0] })
+  }
+
+  private refuse(message: string) {
+    this.data.isLock = false
+    if (message) void this.common.tips({ content: message })
+  }
+
+  /** "发布": the ratings are checked (service first), then POST "/order/evaluate". */
+  async submit() {
+    if (this.data.isLock) return
+    this.data.isLock = true
+    if (this.data.star < 1) return this.refuse('请选择服务评分')
+    if (this.data.fstar < 1) return this.refuse('请选择菜品评分')
+    if (this.contentLength > CONTENT_MAX) return this.refuse('评论内容最多200个字符')
+    if (this.data.uploading) return this.refuse('图片上传中，请稍候')
+    let reply
+    try {
+      reply = await this.ajax({
+        url: '/order/evaluate',
+        method: 'POST',
+        data: {
+          content: this.data.content.trim() === '' ? DEFAULT_CONTENT : this.data.content,
+          token: String(this.data.errand_id),
+          shop_id: this.data.sid,
+          order_id: this.data.id,
+          service: this.data.star,
+          goods: this.data.fstar,
+          pics: this.data.imageList.join(';'),
+        },
+      })
+    } catch {
+      return this.refuse('')
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || '发布失败，请稍后重试')
+    if (env.msg) void this.common.tips({ content: env.msg })
+    // The lock stays set: the page is leaving.
+    this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS)
+  }
+}

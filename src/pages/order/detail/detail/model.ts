@@ -1,0 +1,62 @@
+// The take-out order's details: status, dishes and total, the rider on the map
+// with the delivery block once a rider has the paid order, the shop, the order
+// number and the after-sale request.
+import { detailStatusText, riderShown, TAKEOUT } from '../../../../common/orders'
+import { imgUrlOf } from '../../../../common/pictures'
+import type { DetailRecord } from '../../../../common/orderDetail'
+import { initialDetailData, OrderDetailPage, type OrderDetailData } from '../../detailPage'
+
+export interface TakeoutDetailData extends OrderDetailData {
+  img_url: string
+  /** The order total shown after "￥". */
+  orderTotal: string | number
+}
+
+export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData> {
+  data: TakeoutDetailData = { ...initialDetailData(), img_url: '', orderTotal: 0 }
+
+  override onLoad(query: Record<string, string>) {
+    this.data.img_url = this.common.config.imgUrl
+    super.onLoad(query)
+  }
+
+  protected keep(detail: DetailRecord) {
+    this.data.orderTotal = detail.money || '0.00'
+  }
+
+  /** The text after "订单状态：" ('' for cancelled and after-sale orders). */
+  get statusText(): string {
+    return detailStatusText(TAKEOUT, this.data.detail)
+  }
+
+  /** The map and the delivery block: a paid order that a rider has taken. */
+  get riderShown(): boolean {
+    return riderShown(this.data.detail)
+  }
+
+  /** The shop block: a paid order. */
+  get shopShown(): boolean {
+    return this.data.detail.pay_status === 1
+  }
+
+  get returnShown(): boolean {
+    return this.data.detail.return_info.reason !== ''
+  }
+
+  /** The after-sale pictures' addresses. */
+  get returnImages(): string[] {
+    return this.data.detail.return_info.images.map((p) => imgUrlOf(this.data.img_url, p))
+  }
+
+  callShop() {
+    return this.call(this.data.detail.shop_info.telephone)
+  }
+
+  /** Shows the after-sale pictures full screen, from the one tapped. */
+  previewReturn(index: number) {
+    const urls = this.returnImages
+    if (!urls.length) return
+    const i = Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
+    this.shell.pictures.previewImage({ urls, current: urls[i] })
+  }
+}

@@ -1,0 +1,97 @@
+// What the two order detail pages share: the order is loaded on every show and
+// every 120000 ms while the page is open (a page timer, so it ends when the page
+// closes); the newest request's reply is the one shown; the map follows the
+// rider; the rider's and the shop's numbers can be called.
+import { PageModel, type PageQuery } from '../../platform/page'
+import { envelopeOf } from '../../common/ajax'
+import type { Token } from '../../common/common'
+import { latestGuard } from '../../common/paging'
+import { queryText } from '../../common/query'
+import { DEFAULT_CENTRE, DETAIL_REFRESH_MS, emptyDetail, readDetail, riderView, type DetailRecord, type MapCover } from '../../common/orderDetail'
+import { phoneNumberOf } from '../../platform/phoneNumber'
+
+export interface OrderDetailData {
+  id: string
+  errand_id: Token
+  latitude: number
+  longitude: number
+  covers: MapCover[]
+  detail: DetailRecord
+  goods: DetailRecord['goods_info']
+  /** True once a reply has been shown. */
+  loaded: boolean
+}
+
+export function initialDetailData(): OrderDetailData {
+  return {
+    id: '',
+    errand_id: -1,
+    latitude: DEFAULT_CENTRE.latitude,
+    longitude: DEFAULT_CENTRE.longitude,
+    covers: [],
+    detail: emptyDetail(),
+    goods: [],
+    loaded: false,
+  }
+}
+
+export abstract class OrderDetailPage<D extends OrderDetailData> extends PageModel<D> {
+  private readonly request = latestGuard()
+
+  override onLoad(query: PageQuery) {
+    this.data.id = queryText(query?.id)
+    this.data.errand_id = this.common.getToken()
+    this.store.commit('SET_O_REFRESH', false)
+    this.shell.timers.setInterval(() => void this._getOrderDetails(), DETAIL_REFRESH_MS)
+  }
+
+  override onShow() {
+    void this._getOrderDetails()
+  }
+
+  override onUnload() {
+    this.request.cancel()
+  }
+
+  /** What the page keeps of a successful reply besides the detail record. */
+  protected abstract keep(detail: DetailRecord): void
+
+  /** POST "/order/order_info"; a refusal or a failed transfer leaves the page as it was. */
+  async _getOrderDetails() {
+    const outcome = await this.request.run(() =>
+      this.ajax({ url: '/order/order_info', method: 'POST', data: { token: String(this.data.errand_id), order_id: this.data.id } }),
+    )
+    if (outcome.kind !== 'value') return
+    const env = envelopeOf(outcome.value)
+    if (env.code !== this.common.config.ERR_OK) return
+    const detail = readDetail(env.data)
+    this.data.detail = detail
+    this.data.goods = detail.goods_info
+    this.keep(detail)
+    const rider = riderView(detail)
+    if (rider) {
+      this.data.latitude = rider.latitude
+      this.data.longitude = rider.longitude
+      this.data.covers = rider.covers
+    } else {
+      this.data.covers = []
+    }
+    this.data.loaded = true
+  }
+
+  /** Starts a call to a number shown on the page. */
+  protected async call(number: string) {
+    const dial = phoneNumberOf(number)
+    if (!dial) return
+    try {
+      await this.shell.phone.makePhoneCall(dial)
+    } catch {
+      void this.common.tips({ content: `无法拨打电话，请手动拨打${number}` })
+    }
+  }
+
+  /** A tap on the rider's number. */
+  callRider() {
+    return this.call(this.data.detail.r_phone)
+  }
+}

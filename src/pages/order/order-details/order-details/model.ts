@@ -1,0 +1,37 @@
+// The errand order's details: status, the rider on the map with the delivery
+// block once a rider has the paid errand, the order number and its type.
+import { detailStatusText, ERRAND, riderShown } from '../../../../common/orders'
+import { queryText } from '../../../../common/query'
+import { initialDetailData, OrderDetailPage, type OrderDetailData } from '../../detailPage'
+
+export interface ErrandDetailData extends OrderDetailData {
+  /** The errand's `run.type` from the query: "1" one-to-one, else one-to-many. */
+  type: string
+}
+
+export default class ErrandDetailPage extends OrderDetailPage<ErrandDetailData> {
+  data: ErrandDetailData = { ...initialDetailData(), type: '' }
+
+  override onLoad(query: Record<string, string>) {
+    this.data.type = queryText(query?.type)
+    super.onLoad(query)
+  }
+
+  protected keep() {}
+
+  get statusText(): string {
+    return detailStatusText(ERRAND, this.data.detail)
+  }
+
+  get riderShown(): boolean {
+    return riderShown(this.data.detail)
+  }
+
+  get oneToOne(): boolean {
+    return Number(this.data.type) === 1
+  }
+
+  get typeText(): string {
+    return this.oneToOne ? '一对一' : '一对多'
+  }
+}

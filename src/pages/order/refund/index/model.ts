@@ -1,0 +1,134 @@
+// The after-sale request of a completed take-out order: an explanation and up to
+// two pictures, uploaded one after another as they are chosen.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf } from '../../../../common/ajax'
+import type { Token } from '../../../../common/common'
+import { imgUrlOf } from '../../../../common/pictures'
+import { addPictures, failedPicturesText, roomLeft } from '../../../../common/pictureList'
+import { queryText } from '../../../../common/query'
+
+export interface RefundData {
+  errand_id: Token
+  img_url: string
+  orderSN: string
+  shuoming: string
+  /** Relative paths of the pictures uploaded so far, in upload order. */
+  gallery_images: string[]
+  /** Number of pictures, updated after each finished batch and each removal. */
+  length: number
+  imageLength: number
+  /** Lock of "提交" while its request is out. */
+  isLock: boolean
+  /** Set while a batch of pictures is being uploaded. */
+  uploading: boolean
+}
+
+const LEAVE_DELAY_MS = 1000
+
+export default class RefundPage extends PageModel<RefundData> {
+  data: RefundData = {
+    errand_id: -1,
+    img_url: '',
+    orderSN: '',
+    shuoming: '',
+    gallery_images: [],
+    length: 0,
+    imageLength: 2,
+    isLock: false,
+    uploading: false,
+  }
+
+  override onLoad(query: Record<string, string>) {
+    this.data.orderSN = queryText(query?.id)
+    this.data.errand_id = this.common.getToken()
+    this.data.img_url = this.common.config.imgUrl
+  }
+
+  override onUnload() {
+    if (this.data.uploading) this.shell.feedback.hideLoading()
+  }
+
+  /** The pictures' addresses. */
+  get images(): string[] {
+    return this.data.gallery_images.map((p) => imgUrlOf(this.data.img_url, p))
+  }
+
+  get canAdd(): boolean {
+    return !this.data.uploading && this.data.gallery_images.length < this.data.imageLength
+  }
+
+  /** The button turns to the accent once the explanation holds text. */
+  get filled(): boolean {
+    return this.data.shuoming.trim() !== ''
+  }
+
+  /** The add tile: chooses up to the pictures left and uploads them one by one. */
+  async chooseImage() {
+    if (this.data.uploading || roomLeft(this.data.gallery_images, this.data.imageLength) === 0) return
+    this.data.uploading = true
+    let shown = false
+    const result = await addPictures({
+      pictures: this.shell.pictures,
+      upload: this.common.uploadMoreImg,
+      list: this.data.gallery_images,
+      limit: this.data.imageLength,
+      onChosen: () => {
+        shown = true
+        this.shell.feedback.showLoading({ title: '上传中', mask: true })
+      },
+    })
+    this.data.uploading = false
+    if (shown) this.shell.feedback.hideLoading()
+    if (result.kind !== 'done') return
+    this.data.length = this.data.gallery_images.length
+    const failed = failedPicturesText(result.failed, result.chosen)
+    void this.common.tips({ content: failed || '图片上传成功' })
+  }
+
+  /** The close mark of a picture. */
+  removeImage(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= this.data.gallery_images.length) return
+    this.data.gallery_images.splice(index, 1)
+    this.data.length = this.data.gallery_images.length
+  }
+
+  previewImage(index: number) {
+    const urls = this.images
+    if (!urls.length) return
+    this.shell.pictures.previewImage({ urls, current: urls[Number.isInteger(index) && urls[index] ? index : 0] })
+  }
+
+  private refuse(message: string) {
+    this.data.isLock = false
+    if (message) void this.common.tips({ content: message })
+  }
+
+  /** "提交": POST "/take_out/order_return" with the explanation and the pictures joined by ",". */
+  async submit() {
+    if (this.data.isLock) return
+    this.data.isLock = true
+    if (!this.filled) return this.refuse('请填写退款说明')
+    // Sending now would leave out the pictures still on their way.
+    if (this.data.uploading) return this.refuse('图片上传中，请稍候')
+    let reply
+    try {
+      reply = await this.ajax({
+        url: '/take_out/order_return',
+        method: 'POST',
+        data: {
+          order_id: this.data.orderSN,
+          reason: this.data.shuoming,
+          token: String(this.data.errand_id),
+          images: this.data.gallery_images.join(','),
+        },
+      })
+    } catch {
+      return this.refuse('')
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || '提交失败，请稍后重试')
+    if (env.msg) void this.common.tips({ content: env.msg })
+    // The lock stays set: the page is leaving.
+    this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS)
+  }
+}

@@ -1,0 +1,303 @@
+// Draws one map with Leaflet: the base map (an outside tile source when one is set,
+// else the local platform's own streets, districts and places), the markers, and the
+// controls as buttons laid over the map. Loaded with the first map, never before.
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './leafletMap.css'
+import type { MapViewControl, MapViewMarker } from '../shell'
+import type { DrawMap, MapViewHandlers, MapViewState, WebMapViewSettings } from './mapView'
+
+const DEFAULT_MARKER_SIZE = 32
+/** Shown in place of a marker picture that does not load. */
+const FALLBACK_MARKER =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><path d="M16 31s11-11.3 11-19a11 11 0 0 0-22 0c0 7.7 11 19 11 19z" fill="#fc5413"/><circle cx="16" cy="12" r="4.5" fill="#fff"/></svg>',
+  )
+/** Zoom from which street names are written, and from which place names are. */
+const STREET_LABEL_ZOOM = 14
+const PLACE_LABEL_ZOOM = 17
+const PLACE_DOT_ZOOM = 14
+/** Pixels between two name labels of one street. */
+const LABEL_SPACING = 360
+/** Fraction of the view's size loaded around it, so that short moves need no new data. */
+const DATA_PADDING = 1
+
+const PLACE_COLOURS: Record<string, string> = {
+  park: '#5a9e4b',
+  hospital: '#d9534f',
+  school: '#7a6bc7',
+  university: '#7a6bc7',
+  metro: '#2f7fc1',
+  mall: '#c7410c',
+  restaurant: '#c7410c',
+  supermarket: '#c7410c',
+}
+
+interface Feature {
+  type: 'Feature'
+  geometry: { type: string; coordinates: unknown }
+  properties: { kind?: string; name?: string; type?: string }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+function markerIcon(m: MapViewMarker): L.Icon {
+  const w = m.width && m.width > 0 ? m.width : DEFAULT_MARKER_SIZE
+  const h = m.height && m.height > 0 ? m.height : DEFAULT_MARKER_SIZE
+  return L.icon({
+    iconUrl: m.iconPath || FALLBACK_MARKER,
+    iconSize: [w, h],
+    // The picture stands on its point, as a pin does.
+    iconAnchor: [w / 2, h],
+    className: 'zd-map-marker',
+  })
+}
+
+function controlButton(c: MapViewControl, tap: () => void): HTMLButtonElement {
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = 'zd-map-control'
+  button.setAttribute('aria-label', c.label || '地图按钮')
+  button.style.left = `${c.left}px`
+  button.style.top = `${c.top}px`
+  button.style.width = `${c.width}px`
+  button.style.height = `${c.height}px`
+  const img = document.createElement('img')
+  img.src = c.iconPath
+  img.alt = ''
+  img.draggable = false
+  button.appendChild(img)
+  L.DomEvent.disableClickPropagation(button)
+  button.addEventListener('click', (e) => {
+    e.preventDefault()
+    tap()
+  })
+  return button
+}
+
+/** Street name labels along each street's longer segments, turned with the street. */
+function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): void {
+  layer.clearLayers()
+  const zoom = map.getZoom()
+  const size = map.getSize()
+  const origin = map.containerPointToLayerPoint([0, 0])
+  const shown = L.bounds(origin.subtract([size.x, size.y]), origin.add(size.multiplyBy(2)))
+  for (const f of features) {
+    const name = text(f.properties?.name)
+    if (!name) continue
+    if (f.properties.kind === 'place' && zoom >= PLACE_LABEL_ZOOM && f.geometry.type === 'Point') {
+      const [lng, lat] = f.geometry.coordinates as [number, number]
+      layer.addLayer(
+        L.marker([lat, lng], {
+          interactive: false,
+          keyboard: false,
+          icon: L.divIcon({ className: 'zd-map-label-anchor', html: `<span class="zd-map-place-label">${escapeHtml(name)}</span>`, iconSize: [0, 0] }),
+        }),
+      )
+      continue
+    }
+    if (f.properties.kind !== 'street' || zoom < STREET_LABEL_ZOOM || f.geometry.type !== 'LineString') continue
+    const points = (f.geometry.coordinates as [number, number][]).map(([lng, lat]) => map.latLngToLayerPoint([lat, lng]))
+    // A label every LABEL_SPACING pixels along the street, where the view (with a margin) shows it.
+    const need = name.length * 13 + 40
+    for (let i = 1; i < points.length; i++) {
+      const a = points[i - 1]
+      const b = points[i]
+      const length = a.distanceTo(b)
+      if (length < need) continue
+      let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
+      if (angle > 90) angle -= 180
+      if (angle <= -90) angle += 180
+      const count = Math.max(1, Math.floor(length / LABEL_SPACING))
+      for (let k = 0; k < count; k++) {
+        const at = a.add(b.subtract(a).multiplyBy((k + 0.5) / count))
+        if (!shown.contains(at)) continue
+        layer.addLayer(
+          L.marker(map.layerPointToLatLng(at), {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: 'zd-map-label-anchor',
+              html: `<span class="zd-map-street-label" style="transform:translate(-50%,-50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
+              iconSize: [0, 0],
+            }),
+          }),
+        )
+      }
+    }
+  }
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The local platform's own map: districts, streets and places fetched by the view's box. */
+function ownData(map: L.Map, settings: WebMapViewSettings): () => void {
+  const areas = L.layerGroup().addTo(map)
+  const labels = L.layerGroup().addTo(map)
+  let features: Feature[] = []
+  let loaded: L.LatLngBounds | null = null
+  let generation = 0
+  let stopped = false
+
+  const draw = () => {
+    areas.clearLayers()
+    const zoom = map.getZoom()
+    for (const f of features) {
+      const kind = f.properties?.kind
+      if (kind === 'district' && f.geometry.type === 'Polygon') {
+        const ring = (f.geometry.coordinates as [number, number][][])[0] ?? []
+        areas.addLayer(
+          L.polygon(ring.map(([lng, lat]) => [lat, lng] as L.LatLngTuple), {
+            interactive: false, color: '#9c8ac9', weight: 2, dashArray: '6 6', fillColor: '#fffaf0', fillOpacity: 0.35,
+          }),
+        )
+      }
+    }
+    const weight = zoom >= 16 ? 9 : zoom >= 14 ? 6 : 3
+    for (const f of features) {
+      if (f.properties?.kind !== 'street' || f.geometry.type !== 'LineString') continue
+      const line = (f.geometry.coordinates as [number, number][]).map(([lng, lat]) => [lat, lng] as L.LatLngTuple)
+      areas.addLayer(L.polyline(line, { interactive: false, color: '#d3ccbd', weight: weight + 3, lineCap: 'round', lineJoin: 'round' }))
+      areas.addLayer(L.polyline(line, { interactive: false, color: '#ffffff', weight, lineCap: 'round', lineJoin: 'round', className: 'zd-map-street' }))
+    }
+    if (zoom >= PLACE_DOT_ZOOM) {
+      for (const f of features) {
+        if (f.properties?.kind !== 'place' || f.geometry.type !== 'Point') continue
+        const [lng, lat] = f.geometry.coordinates as [number, number]
+        const colour = PLACE_COLOURS[text(f.properties.type)] ?? '#8a7f70'
+        areas.addLayer(L.circleMarker([lat, lng], { interactive: false, radius: 4, color: '#fff', weight: 1.5, fillColor: colour, fillOpacity: 1 }))
+      }
+    }
+    streetLabels(map, features, labels)
+  }
+
+  const load = () => {
+    if (stopped) return
+    const view = map.getBounds()
+    if (loaded && loaded.contains(view)) return
+    const box = view.pad(DATA_PADDING)
+    const mine = ++generation
+    const bbox = [box.getWest(), box.getSouth(), box.getEast(), box.getNorth()].map((n) => n.toFixed(5)).join(',')
+    const url = `${settings.featuresUrl()}?bbox=${bbox}`
+    fetch(url)
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`map data: HTTP ${r.status}`))))
+      .then((body: { features?: unknown }) => {
+        if (stopped || mine !== generation) return
+        features = Array.isArray(body?.features) ? (body.features as Feature[]).filter((f) => f && f.geometry && f.properties) : []
+        loaded = box
+        draw()
+      })
+      // Without data the map stays a plain background; the next move asks again.
+      .catch(() => undefined)
+  }
+
+  const relabel = () => streetLabels(map, features, labels)
+  map.on('moveend', load)
+  map.on('moveend', relabel)
+  map.on('zoomend', draw)
+  load()
+  return () => {
+    stopped = true
+    map.off('moveend', load)
+    map.off('moveend', relabel)
+    map.off('zoomend', draw)
+  }
+}
+
+export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewState, handlers: MapViewHandlers, settings: WebMapViewSettings) => {
+  element.classList.add('zd-map')
+  if (!element.getAttribute('role')) element.setAttribute('role', 'region')
+  if (!element.getAttribute('aria-label')) element.setAttribute('aria-label', '地图')
+  const map = L.map(element, {
+    center: [state.latitude, state.longitude],
+    zoom: state.scale,
+    minZoom: 3,
+    maxZoom: 20,
+    zoomControl: false,
+    attributionControl: !!settings.tiles,
+    keyboard: true,
+    // Taps are reported as taps, not as zooms.
+    doubleClickZoom: false,
+  })
+  if (settings.tiles) {
+    map.attributionControl?.setPrefix(false)
+    L.tileLayer(settings.tiles, { maxZoom: 20, maxNativeZoom: 18, attribution: settings.tilesAttribution || '' }).addTo(map)
+  }
+  const stopData = settings.tiles ? () => {} : ownData(map, settings)
+
+  const markers = L.layerGroup().addTo(map)
+  const drawMarkers = () => {
+    markers.clearLayers()
+    for (const m of state.markers) {
+      const marker = L.marker([m.latitude, m.longitude], {
+        icon: markerIcon(m),
+        title: m.title || '',
+        alt: m.title || '标记',
+        keyboard: true,
+        riseOnHover: true,
+      })
+      marker.on('click', () => handlers.marker.forEach((h) => h(m.id)))
+      marker.on('add', () => {
+        const img = marker.getElement() as HTMLImageElement | undefined
+        img?.addEventListener('error', () => {
+          if (img.src !== FALLBACK_MARKER) img.src = FALLBACK_MARKER
+        })
+      })
+      markers.addLayer(marker)
+    }
+  }
+
+  const overlay = document.createElement('div')
+  overlay.className = 'zd-map-controls'
+  element.appendChild(overlay)
+  const drawControls = () => {
+    overlay.replaceChildren(...state.controls.map((c) => controlButton(c, () => handlers.control.forEach((h) => h(c.id)))))
+  }
+
+  map.on('click', (e: L.LeafletMouseEvent) => {
+    const point = { latitude: e.latlng.lat, longitude: e.latlng.lng }
+    handlers.tap.forEach((h) => h({ ...point }))
+  })
+  let userMoving = false
+  map.on('dragstart', () => {
+    userMoving = true
+  })
+  map.on('moveend', () => {
+    if (!userMoving) return
+    userMoving = false
+    const c = map.getCenter()
+    handlers.region.forEach((h) => h({ latitude: c.lat, longitude: c.lng }))
+  })
+  // Enter on the focused map taps its centre, so a keyboard reaches what a finger does.
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.target !== element) return
+    const c = map.getCenter()
+    handlers.tap.forEach((h) => h({ latitude: c.lat, longitude: c.lng }))
+  }
+  element.addEventListener('keydown', onKey)
+
+  // A map drawn while its page was hidden has no size: it measures again when it gets one.
+  const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null
+  resize?.observe(element)
+
+  drawMarkers()
+  drawControls()
+  return {
+    follow(next, changed) {
+      if (changed.moved) map.setView([next.latitude, next.longitude], next.scale, { animate: false })
+      if (changed.markers) drawMarkers()
+      if (changed.controls) drawControls()
+    },
+    remove() {
+      resize?.disconnect()
+      element.removeEventListener('keydown', onKey)
+      stopData()
+      map.remove()
+      overlay.remove()
+      element.classList.remove('zd-map')
+    },
+  }
+}
