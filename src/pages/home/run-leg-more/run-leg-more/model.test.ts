@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import type RunLegMorePage from './model'
 
 const PAGE = 'pages/home/run-leg-more/run-leg-more'
@@ -7,7 +8,7 @@ const ORDER_TAB = 'pages/tabBar/order/order'
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const PICKUP = { id: 7, user_name: '张三', mobile: '13800138000', addr: '郑州市二七区大学北路', address: '8号楼', lat: 34.738239, lng: 113.643123 }
 
-function open(rule: unknown = ok({ run_money_price: 3, run_many: '<p>多人规则</p>' }), pickup: unknown = ok({ data: PICKUP })) {
+function open(rule: ReplyBody = ok({ run_money_price: 3, run_many: '<p>多人规则</p>' }), pickup: ReplyBody = ok({ data: PICKUP })) {
   const app = simApp({ quiet: true, storage: { errand_id: 'tok-1' } })
   app.server.reply('GET', '/Run/rule', rule)
   app.server.reply('POST', '/address/getAddrauto', pickup)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import { ERRAND_CASES, ERRAND_RULE } from '../../../../common/fees.cases'
 import type RunLegPage from './model'
 
@@ -11,8 +12,8 @@ const RECEIVER = { user_name: '李四', mobile: '13900139000', addr: '郑州市�
 const walk = (metres: number | string) => ({ paths: [{ distance: metres, duration: 600 }] })
 
 interface Setup {
-  rule?: unknown
-  pickup?: unknown
+  rule?: ReplyBody
+  pickup?: ReplyBody
   hold?: string[]
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
+import type { ReplyBody } from '../../../../platform/sim/server'
 import { FREIGHT_CASES, FREIGHT_RULE } from '../../../../common/fees.cases'
 import type SendExpressPage from './model'
 
@@ -11,9 +12,9 @@ const RECEIVER = { user_name: '李四', mobile: '13900139000', addr: '河南省-
 const COURIERS = ok([{ id: 1, name: '顺丰速运' }, { id: 2, name: '中通快递' }])
 
 interface Setup {
-  sender?: unknown
-  couriers?: unknown
-  freight?: unknown
+  sender?: ReplyBody
+  couriers?: ReplyBody
+  freight?: ReplyBody
 }
 
 function open({ sender = ok({ data: SENDER }), couriers = COURIERS, freight = ok(FREIGHT_RULE) }: Setup = {}) {
