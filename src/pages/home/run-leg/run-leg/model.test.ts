@@ -198,6 +198,24 @@ describe('one-to-one errand: create and pay', () => {
     expect(page.data.isLock).toBe(false)
   })
 
+  it.each([
+    ['create as an HTML page', '<html>502</html>', ok(null)],
+    ['create without an order number', ok(null), ok(null)],
+    ['pay as an HTML page', ok('R1'), '<html>502</html>'],
+  ])('%s: nothing breaks, the lock is released and the page stays', async (_n, create, pay) => {
+    const { app, page } = await priced(4500)
+    app.server.reply('POST', '/run/create', create)
+    app.server.reply('POST', '/shop/payOrder', pay)
+    app.answerModals(true)
+    await page.selectPayMethod(3)
+    await app.flush()
+    app.advance(1000)
+    expect(app.stack().at(-1)).toBe(PAGE)
+    expect(page.data.isLock).toBe(false)
+    expect(app.toasts.map((t) => t.title).join('')).not.toMatch(/undefined|null|NaN/)
+    expect(app.errors).toEqual([])
+  })
+
   it('without a pickup id: "请先选择地址", no dialog', async () => {
     const { app, page } = await priced(4500)
     app.services.store.commit('SET_ADDRESS', {})
