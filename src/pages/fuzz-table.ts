@@ -209,4 +209,31 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       '/shop/payOrder': { code: 1, msg: '支付成功', data: { url: 'pay-info-1' } },
     },
   },
+  'pages/home/run-leg/run-leg': {
+    samples: {
+      '/Run/rule': {
+        code: 1, msg: '获取成功',
+        data: { run_base_dis: 3, run_base_price: 6, run_add_price: 2, run_range: 10, run_range_price: 5, run_only: '<p>规则<img src="/r.png"></p>', run_money_price: 3, run_many: '<p>多人</p>' },
+      },
+      '/address/getAddrauto': { code: 1, msg: '获取成功', data: { data: { id: 7, user_name: '张三', mobile: '13800138000', addr: '郑州市二七区', address: '8号楼', lat: 34.73, lng: 113.64, is_default: 1 } } },
+      '/run/create': { code: 1, msg: '下单成功', data: 'R2026001' },
+      '/shop/payOrder': { code: 1, msg: '支付成功', data: { url: 'order-info' } },
+    },
+  },
+  'pages/home/run-leg-more/run-leg-more': {
+    samples: {
+      '/Run/rule': { code: 1, msg: '获取成功', data: { run_money_price: 3, run_many: '<p>多人规则</p>' } },
+      '/address/getAddrauto': { code: 1, msg: '获取成功', data: { data: { id: 7, user_name: '张三', mobile: '13800138000', addr: '郑州市二七区', address: '8号楼' } } },
+      '/run/creates': { code: 1, msg: '下单成功', data: 'M2026001' },
+      '/shop/payOrder': { code: 1, msg: '支付成功', data: null },
+    },
+  },
+  'pages/home/send-express/send-express': {
+    samples: {
+      '/address/getAddrauto': { code: 1, msg: '获取成功', data: { data: { id: 7, user_name: '张三', mobile: '13800138000', addr: '郑州市二七区', address: '8号楼' } } },
+      '/express/expressInfo': { code: 1, msg: '获取成功', data: [{ id: 1, name: '顺丰速运' }, { id: 2, name: '中通快递' }] },
+      '/express/freight': { code: 1, msg: '获取成功', data: { province: '河南省', weight: 1, price: 10, xprice: 2 } },
+      '/express/create': { code: 1, msg: '下单成功', data: { id: 1, order_no: 'E1' } },
+    },
+  },
 }

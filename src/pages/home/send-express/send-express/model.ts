@@ -1,0 +1,265 @@
+// Express sending: a courier collects a parcel at the sender's address (the
+// store field `address`) at the chosen time and ships it to a receiver entered
+// in the receiver form's region mode. The price follows the tariff of the
+// receiver's province and the typed weight; only the newest receiver's tariff
+// counts. No payment on this page: the order is created and the order tab
+// opens on its express list.
+import { PageModel } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { addressLines, hasId, loadDefaultAddress, textField } from '../../../../common/defaultAddress'
+import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule } from '../../../../common/fees'
+import { formatFen } from '../../../../common/money'
+import { intOf } from '../../../../common/numbers'
+import { latestGuard } from '../../../../common/paging'
+
+export interface SendExpressData {
+  errand_id: string | -1
+  putAddress: Record<string, unknown> | null
+  realname: string
+  mobile: string
+  addr: string
+  toAddress: string
+  province: string
+  /** Courier names, in server order. */
+  array: string[]
+  index: number
+  /** The pickup time, "YYYY-MM-DD HH:mm". */
+  value: string
+  startDate: string
+  endDate: string
+  weight: string
+  /** The tariff of the receiver's province, as two-decimal texts (0 before any arrived). */
+  basicsWeight: number | string
+  basicsPrice: number | string
+  renewPrice: number | string
+  /** The shipping price in yuan: 0, then its two-decimal text. */
+  money: number | string
+  remark: string
+  /** Set while an order is being created (dialog and request). */
+  isLock: boolean
+}
+
+export const SENDER_PAGE = '/pages/my/address/address'
+export const RECEIVER_PAGE = '/pages/my/put-address/index?source=false'
+export const ORDER_TAB = '/pages/tabBar/order/order'
+export const EXPRESS_LIST = 2
+export const LEAVE_DELAY_MS = 1500
+export const LATEST_TIME = '2030-12-30 23:59'
+
+/** The submit checks in order; the first that fails is shown. */
+export const CHECK_TEXTS = {
+  sender: '请先选择地址',
+  courier: '请先选择快递公司',
+  receiver: '请输入收件人地址',
+  weightEmpty: '请输入物品重量',
+  weightWrong: '请输入正确的物品重量',
+} as const
+
+/** The province of a region label: the part before the first "-". */
+export function provinceOf(label: string): string {
+  return label.split('-')[0].trim()
+}
+
+export default class SendExpressPage extends PageModel<SendExpressData> {
+  data: SendExpressData = {
+    errand_id: -1,
+    putAddress: null,
+    realname: '',
+    mobile: '',
+    addr: '',
+    toAddress: '',
+    province: '',
+    array: [],
+    index: 0,
+    value: '',
+    startDate: '2020-04-07 17:59',
+    endDate: LATEST_TIME,
+    weight: '',
+    basicsWeight: 0,
+    basicsPrice: 0,
+    renewPrice: 0,
+    money: 0,
+    remark: '',
+    isLock: false,
+  }
+
+  private rule: FreightRule | undefined
+  private readonly tariff = latestGuard()
+
+  override onLoad() {
+    this.data.value = this.common.getDate('afterHour')
+    // A pickup cannot be booked in the past: the picker starts at the present minute.
+    this.data.startDate = this.common.getDate()
+    this.data.errand_id = this.common.getToken()
+    void loadDefaultAddress({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void this.getCouriers()
+    this.shell.events.on('putAddress', (payload) => void this.receiverArrived(payload))
+  }
+
+  override onShow() {
+    this.data.errand_id = this.common.getToken()
+  }
+
+  override onUnload() {
+    this.tariff.cancel()
+  }
+
+  get sender(): { place: string; contact: string } {
+    return addressLines(this.store.getters.address)
+  }
+
+  /** The tariff arrived for the receiver's province: the weight row and price show. */
+  get hasTariff(): boolean {
+    return this.rule !== undefined && this.rule.weight > 0
+  }
+
+  /** The tariff's base weight as the tariff line shows it ("1", "1.5"; "0" before any arrived). */
+  get tariffWeight(): string {
+    return this.rule ? hundredthsText(this.rule.weight).replace(/\.?0+$/, '') : '0'
+  }
+
+  get courierName(): string {
+    return this.data.array[this.data.index] ?? ''
+  }
+
+  async getCouriers() {
+    let reply
+    try {
+      reply = await this.ajax({ url: '/express/expressInfo', method: 'POST' })
+    } catch {
+      return
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
+    const names = env.data.map((c) => textField(c, 'name').trim()).filter((n) => n !== '')
+    this.data.array = names
+    this.data.index = 0
+  }
+
+  private async receiverArrived(payload: unknown) {
+    const params = isRecord(payload) && isRecord(payload.params) ? payload.params : undefined
+    if (!params) return
+    this.data.putAddress = { ...params }
+    this.data.realname = textField(params, 'user_name')
+    this.data.mobile = textField(params, 'mobile')
+    this.data.addr = textField(params, 'addr')
+    this.data.toAddress = textField(params, 'address')
+    this.data.province = provinceOf(this.data.addr)
+    const city = this.data.province
+    const result = await this.tariff.run(() => this.ajax({ url: '/express/freight', method: 'POST', data: { city } }))
+    if (result.kind !== 'value') return
+    const env = envelopeOf(result.value)
+    if (env.code !== this.common.config.ERR_OK) return
+    const rule = freightRuleOf(env.data)
+    if (!rule) return
+    this.rule = rule
+    this.data.basicsWeight = hundredthsText(rule.weight)
+    this.data.basicsPrice = formatFen(rule.price)
+    this.data.renewPrice = formatFen(rule.xprice)
+    // A price already shown follows the new tariff at once, so it never belongs to another province.
+    if (this.data.weight.trim() !== '') this.getWeight()
+  }
+
+  /** The price of the typed weight under the current tariff; run after every change of the weight input. */
+  getWeight() {
+    const rule = this.rule
+    if (!rule) return
+    const w = weightOf(this.data.weight)
+    this.data.money = w === undefined ? 0 : formatFen(freightFee(rule, w))
+  }
+
+  /** The weight input changed (the view binds `weight` and calls this). */
+  inputWeight(value: unknown) {
+    const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
+    if (typeof raw === 'string') this.data.weight = raw
+    this.getWeight()
+  }
+
+  bindPickerChange(value: unknown) {
+    const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
+    const index = intOf(raw)
+    if (index === undefined || index < 0 || index >= this.data.array.length) return
+    this.data.index = index
+  }
+
+  bindTimeChange(value: unknown) {
+    const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
+    if (typeof raw === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) this.data.value = raw
+  }
+
+  goSender() {
+    void this.common.navigate(SENDER_PAGE)
+  }
+
+  goReceiver() {
+    void this.common.navigate(RECEIVER_PAGE)
+  }
+
+  handleTapBack() {
+    this.common.back(1)
+  }
+
+  /** The first failing check's text, or undefined when the form can be sent. */
+  private firstFailure(): string | undefined {
+    if (!hasId(this.store.getters.address)) return CHECK_TEXTS.sender
+    if (!this.courierName) return CHECK_TEXTS.courier
+    if (!this.data.realname) return CHECK_TEXTS.receiver
+    const typed = typeof this.data.weight === 'string' ? this.data.weight.trim() : ''
+    if (!typed) return CHECK_TEXTS.weightEmpty
+    const w = weightOf(typed)
+    if (w === undefined || w <= 0) return CHECK_TEXTS.weightWrong
+    return undefined
+  }
+
+  async submit() {
+    if (this.data.isLock) return
+    this.data.isLock = true
+    const failure = this.firstFailure()
+    if (failure) return this.release(failure)
+    // The price sent is the one of the weight and tariff as they are now.
+    this.getWeight()
+    let confirmed = false
+    try {
+      const answer = await this.shell.feedback.showModal({ title: '温馨提示', content: '确定要下单吗？' })
+      confirmed = !!answer?.confirm
+    } catch {
+      confirmed = false
+    }
+    if (!confirmed) return this.release()
+
+    const fee = this.rule ? freightFee(this.rule, weightOf(this.data.weight) ?? 0) : 0
+    let reply
+    try {
+      reply = await this.ajax({
+        url: '/express/create',
+        method: 'POST',
+        data: {
+          token: String(this.data.errand_id),
+          addr_id: textField(this.store.getters.address, 'id'),
+          realname: this.data.realname,
+          phone: this.data.mobile,
+          addr: this.data.addr,
+          address: this.data.toAddress,
+          order_remark: this.data.remark,
+          time: this.data.value,
+          weight: this.data.weight.trim(),
+          fee: formatFen(fee),
+          way: this.courierName,
+        },
+      })
+    } catch {
+      return this.release()
+    }
+    const env = envelopeOf(reply)
+    if (env.msg) void this.common.tips(env.msg)
+    if (env.code !== this.common.config.ERR_OK) return this.release()
+    // The lock stays set: the page is leaving for the express list.
+    this.store.commit('SET_O_INDEX', EXPRESS_LIST)
+    this.shell.timers.setTimeout(() => void this.common.tab(ORDER_TAB), LEAVE_DELAY_MS)
+  }
+
+  private release(message?: string) {
+    this.data.isLock = false
+    if (message) void this.common.tips(message)
+  }
+}
