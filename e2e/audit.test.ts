@@ -14,7 +14,7 @@ import { linkOf, pageVisits, readSample } from './sample'
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots', 'pages')
 const baseUrl = inject('baseUrl')
-const sample = await readSample(baseUrl)
+const sample = await readSample(baseUrl, inject('sample'))
 const visits = pageVisits(sample)
 
 let browser: Browser

@@ -21,7 +21,7 @@ interface Stats {
 }
 
 const baseUrl = inject('baseUrl')
-const sample = await readSample(baseUrl)
+const sample = await readSample(baseUrl, inject('sample'))
 const visits = pageVisits(sample).filter((v) => !findPage(v.path)?.tab)
 
 let browser: Browser

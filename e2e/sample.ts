@@ -44,7 +44,7 @@ export async function api<T = any>(baseUrl: string, path: string, body: Record<s
   return reply.data
 }
 
-function first<T>(list: T[] | undefined, what: string, match: (x: T) => boolean = () => true): T {
+function firstOf<T>(list: T[] | undefined, what: string, match: (x: T) => boolean = () => true): T {
   const found = list?.find(match)
   if (!found) throw new Error(`the sample data has no ${what}`)
   return found
@@ -52,28 +52,34 @@ function first<T>(list: T[] | undefined, what: string, match: (x: T) => boolean 
 
 type Order = { id: number; status: number; pay_status: number; shop_id: number; run?: { type: number } }
 
-/** Logs the demo account in and reads the sample records the journeys pass to pages. */
-export async function readSample(baseUrl: string): Promise<Sample> {
+/**
+ * Logs the demo account in and reads the sample records the journeys pass to pages.
+ * Journeys change orders (confirm, review, pay), so the records are read once before
+ * any journey runs (`first`, from the global setup); later readers get a fresh token
+ * and balance with those same records.
+ */
+export async function readSample(baseUrl: string, first?: Sample): Promise<Sample> {
   const login = await api<{ userinfo: { token: string } }>(baseUrl, '/login/passwordLogin', { ...DEMO })
   const token = login.userinfo.token
+  if (first) return { ...first, token, money: (await api<{ money: string }>(baseUrl, '/user/myMoney', { token })).money }
   const orders = async (type: number) => (await api<{ list: Order[] }>(baseUrl, '/order/index', { token, type: String(type), page: '1' })).list
   const [takeouts, errands] = [await orders(0), await orders(3)]
   const shops = await api<{ id: number; name: string; status: number }[]>(baseUrl, '/index/mayLike', { ...POSITION, page: '1' })
   const venues = await api<{ id: number; name: string; status: number }[]>(baseUrl, '/index/booking_table', { ...POSITION, page: '1' })
   const banners = await api<{ link: string; status: number }[]>(baseUrl, '/index/index')
-  const takeout = first(takeouts, 'take-out order')
-  const reviewable = first(takeouts, 'completed take-out order', (o) => o.pay_status === 1 && o.status === 6)
-  const errand = first(errands, 'errand order with a rider', (o) => o.status >= 2)
-  const diffErrand = first(errands, 'one-to-many errand under way', (o) => o.status === 2 && Number(o.run?.type) === 2)
+  const takeout = firstOf(takeouts, 'take-out order')
+  const reviewable = firstOf(takeouts, 'completed take-out order', (o) => o.pay_status === 1 && o.status === 6)
+  const errand = firstOf(errands, 'errand order with a rider', (o) => o.status >= 2)
+  const diffErrand = firstOf(errands, 'one-to-many errand under way', (o) => o.status === 2 && Number(o.run?.type) === 2)
   return {
     token,
     money: (await api<{ money: string }>(baseUrl, '/user/myMoney', { token })).money,
-    shop: first(shops, 'open shop', (s) => s.status === 1),
-    venue: first(venues, 'open venue', (s) => s.status === 1),
-    category: first(await api<{ id: number; name: string }[]>(baseUrl, '/index/shopCate'), 'category'),
-    article: first(await api<{ id: number; title: string }[]>(baseUrl, '/content/index'), 'article'),
-    address: first((await api<{ data: { id: number }[] }>(baseUrl, '/address/getAddr', { token })).data, 'address'),
-    adLink: first(banners, 'banner with a link', (b) => b.status === 1 && /^https?:\/\//.test(b.link)).link,
+    shop: firstOf(shops, 'open shop', (s) => s.status === 1),
+    venue: firstOf(venues, 'open venue', (s) => s.status === 1),
+    category: firstOf(await api<{ id: number; name: string }[]>(baseUrl, '/index/shopCate'), 'category'),
+    article: firstOf(await api<{ id: number; title: string }[]>(baseUrl, '/content/index'), 'article'),
+    address: firstOf((await api<{ data: { id: number }[] }>(baseUrl, '/address/getAddr', { token })).data, 'address'),
+    adLink: firstOf(banners, 'banner with a link', (b) => b.status === 1 && /^https?:\/\//.test(b.link)).link,
     takeout: { id: takeout.id, shop_id: takeout.shop_id },
     reviewable: { id: reviewable.id, shop_id: reviewable.shop_id },
     errand: { id: errand.id, type: Number(errand.run?.type ?? 1) },

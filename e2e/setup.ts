@@ -10,12 +10,15 @@ import { ensureClient } from '../scripts/lib/build.mjs'
 import { clientSettings, readKeys } from '../scripts/lib/keys.mjs'
 import { CACHE_DIR } from '../scripts/lib/paths.mjs'
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs'
+import { readSample, type Sample } from './sample'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     /** Where the shared Chromium listens (playwright's protocol). */
     browserEndpoint: string
+    /** The sample records as they stand before any journey changes them. */
+    sample: Sample
   }
 }
 
@@ -35,6 +38,7 @@ export default async function setup(project: TestProject) {
   const server = await buildServer({ dataDir, clientDir, host: '127.0.0.1', port: 0, dispatcher: false, dev: true })
   const baseUrl = (await server.listen()).replace(/\/$/, '')
   project.provide('baseUrl', baseUrl)
+  project.provide('sample', await readSample(baseUrl))
 
   const executablePath = findChromium()
   if (!executablePath) {

@@ -63,7 +63,7 @@ describe('one-to-many errand', () => {
     app.advance(600)
     await app.flush()
     expect(app.stack().at(-1)).toBe(ORDER_TAB)
-    expect(app.services.store.getters.oIndex).toBe(3)
+    expect(app.top().data.navIndex).toBe(3) // the order tab opened on the errand list
   })
 
   it('no default address: the block shows its placeholders and paying answers "请先选择地址"', async () => {

@@ -164,7 +164,7 @@ describe('one-to-one errand: create and pay', () => {
     app.advance(1)
     await app.flush()
     expect(app.stack().at(-1)).toBe(ORDER_TAB)
-    expect(app.services.store.getters.oIndex).toBe(3)
+    expect(app.top().data.navIndex).toBe(3) // the order tab opened on the errand list
   })
 
   it.each(['success', 'cancel'] as const)('provider payment ending in %s opens the errand list at once', async (outcome) => {
@@ -178,7 +178,7 @@ describe('one-to-one errand: create and pay', () => {
     await app.flush()
     expect(app.payment.calls[0]).toMatchObject({ provider: 'wxpay', orderInfo: 'order-info' })
     expect(app.stack().at(-1)).toBe(ORDER_TAB)
-    expect(app.services.store.getters.oIndex).toBe(3)
+    expect(app.top().data.navIndex).toBe(3) // the order tab opened on the errand list
   })
 
   it.each([
