@@ -16,7 +16,7 @@ const FALLBACK_MARKER =
   )
 /** Zoom from which street names are written, and from which place names are. */
 const STREET_LABEL_ZOOM = 14
-const PLACE_LABEL_ZOOM = 17
+const PLACE_LABEL_ZOOM = 16
 const PLACE_DOT_ZOOM = 14
 /** Pixels between two name labels of one street. */
 const LABEL_SPACING = 360
@@ -109,6 +109,9 @@ function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): voi
       let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
       if (angle > 90) angle -= 180
       if (angle <= -90) angle += 180
+      // Chinese names of steep streets are written top to bottom, upright.
+      const upright = Math.abs(angle) > 60
+      const turn = upright ? angle - Math.sign(angle) * 90 : angle
       const count = Math.max(1, Math.floor(length / LABEL_SPACING))
       for (let k = 0; k < count; k++) {
         const at = a.add(b.subtract(a).multiplyBy((k + 0.5) / count))
@@ -119,7 +122,7 @@ function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): voi
             keyboard: false,
             icon: L.divIcon({
               className: 'zd-map-label-anchor',
-              html: `<span class="zd-map-street-label" style="transform:translate(-50%,-50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
+              html: `<span class="zd-map-street-label${upright ? ' zd-map-street-label--upright' : ''}" style="transform:translate(-50%,-50%) rotate(${turn.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
               iconSize: [0, 0],
             }),
           }),
@@ -127,6 +130,11 @@ function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): voi
       }
     }
   }
+}
+
+/** A map point with six decimals, as map-service texts take them. */
+function microDegrees(p: L.LatLng): { latitude: number; longitude: number } {
+  return { latitude: Math.round(p.lat * 1e6) / 1e6, longitude: Math.round(p.lng * 1e6) / 1e6 }
 }
 
 function escapeHtml(s: string): string {
@@ -258,7 +266,7 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   }
 
   map.on('click', (e: L.LeafletMouseEvent) => {
-    const point = { latitude: e.latlng.lat, longitude: e.latlng.lng }
+    const point = microDegrees(e.latlng)
     handlers.tap.forEach((h) => h({ ...point }))
   })
   let userMoving = false
@@ -268,14 +276,14 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   map.on('moveend', () => {
     if (!userMoving) return
     userMoving = false
-    const c = map.getCenter()
-    handlers.region.forEach((h) => h({ latitude: c.lat, longitude: c.lng }))
+    const c = microDegrees(map.getCenter())
+    handlers.region.forEach((h) => h(c))
   })
   // Enter on the focused map taps its centre, so a keyboard reaches what a finger does.
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || e.target !== element) return
-    const c = map.getCenter()
-    handlers.tap.forEach((h) => h({ latitude: c.lat, longitude: c.lng }))
+    const c = microDegrees(map.getCenter())
+    handlers.tap.forEach((h) => h({ ...c }))
   }
   element.addEventListener('keydown', onKey)
 
