@@ -19,7 +19,23 @@ async function brokenPictures(page: Page): Promise<string[]> {
   )
 }
 
+const mapResources = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /leaflet/i.test(n)))
+
 describe('map address picker', () => {
+  test('the map code and its stylesheet load with the first map, not with the first screen', async () => {
+    const { page } = phone
+    await page.goto(phone.baseUrl + '/')
+    await page.getByRole('tablist').filter({ visible: true }).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await mapResources(page)).toEqual([])
+    await page.evaluate(() => (window.location.hash = '#/pages/my/choose_address/index'))
+    await page.locator('.zd-map-street').first().waitFor({ state: 'attached' })
+    const loaded = await mapResources(page)
+    expect(loaded.some((n) => n.endsWith('.css'))).toBe(true)
+    expect(loaded.some((n) => n.endsWith('.js'))).toBe(true)
+  })
+
   test('draws streets around the marker, follows taps and the search, and closes on confirming', async () => {
     const { page } = phone
     // The home tab below the picker looks its place up too: the picker's own look-up carries the pickers' key.
