@@ -51,6 +51,15 @@ describe('map address picker', () => {
     const street = description.regeocode.addressComponent.street
     await page.locator('.zd-map-street-label').filter({ hasText: street }).first().waitFor()
     await page.locator('img.zd-map-marker').first().waitFor()
+    // The marker picture at its size, standing on the map's centre; the button 20 px from the
+    // left, its top 200 px down the 260 px map, 40 px square.
+    const mapBox = (await map.boundingBox())!
+    const markerBox = (await page.locator('img.zd-map-marker').first().boundingBox())!
+    expect([markerBox.width, markerBox.height]).toEqual([30, 40])
+    expect(Math.abs(markerBox.x + markerBox.width / 2 - (mapBox.x + mapBox.width / 2))).toBeLessThan(1)
+    expect(Math.abs(markerBox.y + markerBox.height - (mapBox.y + mapBox.height / 2))).toBeLessThan(1)
+    const buttonBox = (await page.getByRole('button', { name: '回到当前位置' }).filter({ visible: true }).first().boundingBox())!
+    expect([buttonBox.x - mapBox.x, buttonBox.y - mapBox.y, buttonBox.width, buttonBox.height, mapBox.height]).toEqual([20, 200, 40, 40, 260])
     const entries = page.getByRole('list', { name: '地址列表' }).filter({ visible: true }).getByRole('button')
     const entry = entries.first()
     expect(await entry.innerText()).toMatch(/^当前位置/)
@@ -99,6 +108,20 @@ describe('map address picker', () => {
     expect(new URL(confirmLookup.url()).searchParams.get('location')).toBe(tip.location)
     await expect.poll(() => new URL(page.url()).hash).not.toContain('choose_address')
     expect(phone.errors).toEqual([])
+  })
+
+  test('the map answers the keyboard: Enter on the map taps its centre, the button is a focusable button', async () => {
+    const { page } = phone
+    await page.goto(phone.baseUrl + PICKER)
+    await page.locator('.zd-map-street').first().waitFor({ state: 'attached' })
+    const container = page.locator('.leaflet-container').filter({ visible: true }).first()
+    await container.focus()
+    const [tap] = await Promise.all([mapRequest(page, '/map/regeo'), page.keyboard.press('Enter')])
+    expect(new URL(tap.url()).searchParams.get('location')).toMatch(/^\d+(\.\d{1,6})?,\d+(\.\d{1,6})?$/)
+    const button = page.getByRole('button', { name: '回到当前位置' }).filter({ visible: true }).first()
+    await button.focus()
+    const [back] = await Promise.all([mapRequest(page, '/map/regeo'), page.keyboard.press('Enter')])
+    expect(new URL(back.url()).searchParams.get('location')).toBe('113.643123,34.738239')
   })
 
   test('confirming with nothing selected asks to choose first', async () => {
