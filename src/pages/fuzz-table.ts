@@ -64,4 +64,8 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
     query: { keyword: '烩面' },
     samples: { '/index/search': { code: 1, msg: '', data: { data: [{ id: 1, name: '老王烩面', logo: '/static/sample/logo/1.png', sales: 12, score: 4.5, distance: '1.20', status: 1 }] } } },
   },
+  'pages/my/choose_address/index': {
+    query: { returnname: 'chooseLocation' },
+    locks: ['isLock'],
+  },
 }
