@@ -103,12 +103,16 @@ save('choose_address_marker_icon.png', pin(60, 80, ORANGE))
   save('choose_address_empty.png', img)
 }
 
-// The position picker's place marker (40 x 40 for 20 x 20): a dot in a ring.
+// The position picker's place marker (40 x 40 for 20 x 20): a small pin, since map
+// markers stand on their point.
 {
+  const p = pin(30, 40, ORANGE)
   const img = image(40, 40)
-  fill(img, circle(20, 20, 18), ORANGE, 0.25)
-  fill(img, circle(20, 20, 11), WHITE)
-  fill(img, circle(20, 20, 8), ORANGE)
+  for (let y = 0; y < 40; y++) for (let x = 0; x < 30; x++) {
+    const s = (y * 30 + x) * 4
+    const d = (y * 40 + x + 5) * 4
+    for (let c = 0; c < 4; c++) img.px[d + c] = p.px[s + c]
+  }
   save('location.png', img)
 }
 

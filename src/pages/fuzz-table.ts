@@ -236,4 +236,8 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
       '/express/create': { code: 1, msg: '下单成功', data: { id: 1, order_no: 'E1' } },
     },
   },
+  'pages/my/choose_address/index': {
+    query: { returnname: 'chooseLocation' },
+    locks: ['isLock'],
+  },
 }

@@ -3,6 +3,7 @@ import {
   DEFAULT_FALLBACK_POSITION,
   createWebGeolocation,
   fallbackFromSettings,
+  toMicroDegrees,
   wgs84ToGcj02,
   type BrowserGeolocation,
 } from './geolocation'
@@ -48,8 +49,10 @@ describe('the position', () => {
       lookup: async (p) => (looked.push(p), ADDRESS),
     })
     const pos = await geo.getLocation({ geocode: true })
-    expect(pos).toEqual({ ...wgs84ToGcj02(34.7365, 113.6374), address: ADDRESS })
-    expect(looked).toEqual([wgs84ToGcj02(34.7365, 113.6374)])
+    expect(pos).toEqual({ ...toMicroDegrees(wgs84ToGcj02(34.7365, 113.6374)), address: ADDRESS })
+    expect(looked).toEqual([toMicroDegrees(wgs84ToGcj02(34.7365, 113.6374))])
+    // Six decimals at most, as the map service's "lng,lat" texts take them.
+    expect(`${pos.longitude},${pos.latitude}`).toMatch(/^\d+(\.\d{1,6})?,\d+(\.\d{1,6})?$/)
   })
 
   it.each([

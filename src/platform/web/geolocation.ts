@@ -109,7 +109,7 @@ function browserPosition(browser: BrowserGeolocation | null | undefined, timeout
         (p) => {
           const { latitude, longitude } = p?.coords ?? {}
           if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return finish(null)
-          finish(wgs84ToGcj02(latitude, longitude))
+          finish(toMicroDegrees(wgs84ToGcj02(latitude, longitude)))
         },
         () => finish(null),
         { enableHighAccuracy: false, timeout, maximumAge: MAX_POSITION_AGE_MS },
@@ -118,6 +118,11 @@ function browserPosition(browser: BrowserGeolocation | null | undefined, timeout
       finish(null)
     }
   })
+}
+
+/** Six decimals (about 0.1 m): what the map service accepts in a "lng,lat" text. */
+export function toMicroDegrees(p: LatLng): LatLng {
+  return { latitude: Math.round(p.latitude * 1e6) / 1e6, longitude: Math.round(p.longitude * 1e6) / 1e6 }
 }
 
 export function createWebGeolocation(settings: WebGeolocationSettings): GeolocationApi {

@@ -16,10 +16,12 @@ const FALLBACK_MARKER =
   )
 /** Zoom from which street names are written, and from which place names are. */
 const STREET_LABEL_ZOOM = 14
-const PLACE_LABEL_ZOOM = 17
+const PLACE_LABEL_ZOOM = 16
 const PLACE_DOT_ZOOM = 14
 /** Pixels between two name labels of one street. */
 const LABEL_SPACING = 360
+/** How far along its street a name is written from the view's centre, in pixels. */
+const LABEL_OFF_CENTRE = 90
 /** Fraction of the view's size loaded around it, so that short moves need no new data. */
 const DATA_PADDING = 1
 
@@ -76,57 +78,83 @@ function controlButton(c: MapViewControl, tap: () => void): HTMLButtonElement {
   return button
 }
 
-/** Street name labels along each street's longer segments, turned with the street. */
+/** Names on the map: street names along their streets (turned with them), then place names where they fit. */
 function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): void {
   layer.clearLayers()
   const zoom = map.getZoom()
   const size = map.getSize()
   const origin = map.containerPointToLayerPoint([0, 0])
   const shown = L.bounds(origin.subtract([size.x, size.y]), origin.add(size.multiplyBy(2)))
-  for (const f of features) {
-    const name = text(f.properties?.name)
-    if (!name) continue
-    if (f.properties.kind === 'place' && zoom >= PLACE_LABEL_ZOOM && f.geometry.type === 'Point') {
-      const [lng, lat] = f.geometry.coordinates as [number, number]
-      layer.addLayer(
-        L.marker([lat, lng], {
-          interactive: false,
-          keyboard: false,
-          icon: L.divIcon({ className: 'zd-map-label-anchor', html: `<span class="zd-map-place-label">${escapeHtml(name)}</span>`, iconSize: [0, 0] }),
-        }),
-      )
-      continue
-    }
-    if (f.properties.kind !== 'street' || zoom < STREET_LABEL_ZOOM || f.geometry.type !== 'LineString') continue
-    const points = (f.geometry.coordinates as [number, number][]).map(([lng, lat]) => map.latLngToLayerPoint([lat, lng]))
-    // A label every LABEL_SPACING pixels along the street, where the view (with a margin) shows it.
-    const need = name.length * 13 + 40
-    for (let i = 1; i < points.length; i++) {
-      const a = points[i - 1]
-      const b = points[i]
-      const length = a.distanceTo(b)
-      if (length < need) continue
-      let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
-      if (angle > 90) angle -= 180
-      if (angle <= -90) angle += 180
-      const count = Math.max(1, Math.floor(length / LABEL_SPACING))
-      for (let k = 0; k < count; k++) {
-        const at = a.add(b.subtract(a).multiplyBy((k + 0.5) / count))
-        if (!shown.contains(at)) continue
-        layer.addLayer(
-          L.marker(map.layerPointToLatLng(at), {
-            interactive: false,
-            keyboard: false,
-            icon: L.divIcon({
-              className: 'zd-map-label-anchor',
-              html: `<span class="zd-map-street-label" style="transform:translate(-50%,-50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
-              iconSize: [0, 0],
-            }),
-          }),
-        )
+  // Boxes already written on, in layer pixels: a name that would overlap one is left out.
+  const taken: L.Bounds[] = []
+  const free = (box: L.Bounds) => !taken.some((t) => t.overlaps(box))
+  const label = (at: L.Point, html: string) =>
+    layer.addLayer(
+      L.marker(map.layerPointToLatLng(at), {
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({ className: 'zd-map-label-anchor', html, iconSize: [0, 0] }),
+      }),
+    )
+
+  if (zoom >= STREET_LABEL_ZOOM) {
+    for (const f of features) {
+      const name = text(f.properties?.name)
+      if (!name || f.properties.kind !== 'street' || f.geometry.type !== 'LineString') continue
+      const points = (f.geometry.coordinates as [number, number][]).map(([lng, lat]) => map.latLngToLayerPoint([lat, lng]))
+      const long = name.length * 13 + 4
+      for (let i = 1; i < points.length; i++) {
+        const a = points[i - 1]
+        const b = points[i]
+        const length = a.distanceTo(b)
+        if (length < long + 36) continue
+        let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
+        if (angle > 90) angle -= 180
+        if (angle <= -90) angle += 180
+        // Chinese names of steep streets are written top to bottom, upright.
+        const upright = Math.abs(angle) > 60
+        const turn = upright ? angle - Math.sign(angle) * 90 : angle
+        const rad = (Math.abs(turn) * Math.PI) / 180
+        const w = upright ? 16 : long * Math.cos(rad) + 16 * Math.sin(rad)
+        const h = upright ? long : long * Math.sin(rad) + 16 * Math.cos(rad)
+        // Labels LABEL_SPACING pixels apart along the street, starting a little off the view's
+        // centre (where the marker usually stands), so that every view of the street shows one.
+        const unit = b.subtract(a).divideBy(length)
+        const centre = origin.add(size.divideBy(2))
+        const along = (centre.x - a.x) * unit.x + (centre.y - a.y) * unit.y + LABEL_OFF_CENTRE
+        const first = along - Math.floor((along - long / 2) / LABEL_SPACING) * LABEL_SPACING
+        for (let d = first; d <= length - long / 2; d += LABEL_SPACING) {
+          const at = a.add(unit.multiplyBy(d))
+          const box = L.bounds([at.x - w / 2, at.y - h / 2], [at.x + w / 2, at.y + h / 2])
+          if (!shown.contains(at) || !free(box)) continue
+          taken.push(box)
+          label(
+            at,
+            `<span class="zd-map-street-label${upright ? ' zd-map-street-label--upright' : ''}" style="transform:translate(-50%,-50%) rotate(${turn.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
+          )
+        }
       }
     }
   }
+  if (zoom >= PLACE_LABEL_ZOOM) {
+    for (const f of features) {
+      const name = text(f.properties?.name)
+      if (!name || f.properties.kind !== 'place' || f.geometry.type !== 'Point') continue
+      const [lng, lat] = f.geometry.coordinates as [number, number]
+      const at = map.latLngToLayerPoint([lat, lng])
+      if (!shown.contains(at)) continue
+      const half = (name.length * 10 + 4) / 2
+      const box = L.bounds([at.x - half, at.y + 3], [at.x + half, at.y + 18])
+      if (!free(box)) continue
+      taken.push(box)
+      label(at, `<span class="zd-map-place-label">${escapeHtml(name)}</span>`)
+    }
+  }
+}
+
+/** A map point with six decimals, as map-service texts take them. */
+function microDegrees(p: L.LatLng): { latitude: number; longitude: number } {
+  return { latitude: Math.round(p.lat * 1e6) / 1e6, longitude: Math.round(p.lng * 1e6) / 1e6 }
 }
 
 function escapeHtml(s: string): string {
@@ -258,7 +286,7 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   }
 
   map.on('click', (e: L.LeafletMouseEvent) => {
-    const point = { latitude: e.latlng.lat, longitude: e.latlng.lng }
+    const point = microDegrees(e.latlng)
     handlers.tap.forEach((h) => h({ ...point }))
   })
   let userMoving = false
@@ -268,14 +296,14 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   map.on('moveend', () => {
     if (!userMoving) return
     userMoving = false
-    const c = map.getCenter()
-    handlers.region.forEach((h) => h({ latitude: c.lat, longitude: c.lng }))
+    const c = microDegrees(map.getCenter())
+    handlers.region.forEach((h) => h(c))
   })
   // Enter on the focused map taps its centre, so a keyboard reaches what a finger does.
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || e.target !== element) return
-    const c = map.getCenter()
-    handlers.tap.forEach((h) => h({ latitude: c.lat, longitude: c.lng }))
+    const c = microDegrees(map.getCenter())
+    handlers.tap.forEach((h) => h({ ...c }))
   }
   element.addEventListener('keydown', onKey)
 
