@@ -43,7 +43,8 @@ async function cartOf(shopId: number, atLeast: number) {
     lines.push({ ...g, goods_number: 1 })
     total += parseFen(g.price)!
   }
-  return { shop: { ...detail.store_info, goods_total: formatFen(total) }, lines, total }
+  const shop: Record<string, unknown> = { ...detail.store_info, goods_total: formatFen(total) }
+  return { shop, lines, total }
 }
 
 /** What the shop page does on "去结算": the cart and the shop into the store, then the checkout. */
