@@ -116,6 +116,18 @@ describe('take-out checkout: delivery fee', () => {
     expect(page.data.total).toBe('51.00')
   })
 
+  it('a default address answering after the user picked one leaves the picked one', async () => {
+    const { app, page, store } = open({ route: route(4200), before: (a) => a.server.hold('/address/getAddrauto') })
+    await app.flush()
+    store.commit('SET_ADDRESS', WORK)
+    await app.flush()
+    app.server.release('/address/getAddrauto')
+    await app.flush()
+    expect(store.getters.address).toBe(WORK)
+    expect(app.map.calls('getRidingRoute')).toHaveLength(1)
+    expect(page.data.total).toBe('41.00')
+  })
+
   it('picking an address clears the fee of the previous one until its route answers', async () => {
     const { app, page, store } = await ready()
     expect(page.data.feeReady).toBe(true)
