@@ -240,4 +240,21 @@ export const FUZZ_PAGES: Record<string, PageEntry> = {
     query: { returnname: 'chooseLocation' },
     locks: ['isLock'],
   },
+  'pages/home/sure-order/sure-order': {
+    query: { id: '5', shop_name: '老王烩面' },
+    samples: {
+      '/order/orderRule': { code: 1, msg: '获取成功', data: { takeout_base_dis: 3, takeout_base_price: 5, takeout_add_price: 2, takeout_limit_dis: 10, takeout_limit_price: 30 } },
+      '/address/getAddrauto': { code: 1, msg: '获取成功', data: { data: { id: 7, user_name: '小周', mobile: '13800138000', addr: '郑州市二七区', address: '3号楼', lng: 113.64, lat: 34.73, is_default: 1 } } },
+      '/shop/addOrder': { code: 1, msg: '下单成功', data: { order_sn: 'T100', order_id: 100, money: '41.00' } },
+      '/shop/payOrder': { code: 1, msg: '支付成功', data: { url: 'provider=alipay&out_trade_no=T100' } },
+    },
+  },
+  'pages/home/reserve-meal/reserve-meal': {
+    query: { source: 'reserve', id: '9', money: '120.00' },
+    samples: {
+      '/table/getTable': { code: 1, msg: '获取成功', data: [{ id: 3, name: '大厅2人桌', seats: 2 }] },
+      '/table/allTable': { code: 1, msg: '预订成功，请等待商家确认', data: { order_sn: 'B1', order_id: 1 } },
+      '/table/onlyTable': { code: 1, msg: '预订成功，请等待商家确认', data: { order_sn: 'B2', order_id: 2 } },
+    },
+  },
 }

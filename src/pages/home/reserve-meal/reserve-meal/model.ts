@@ -1,0 +1,226 @@
+// Reservation checkout: books a table at a venue for a chosen time, either the
+// table alone ("table", a fixed 100 yuan) or with the dishes of the shop page's
+// cart ("reserve", the cart total). Nothing is paid here: the booking waits on
+// the order tab's table list for "去支付".
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { formatFen, parseFen } from '../../../../common/money'
+import { intOf } from '../../../../common/numbers'
+import { queryText } from '../../../../common/query'
+import { TABLE } from '../../../../common/orders'
+import type { GoodsRecord } from '../../../../store'
+
+export const ORDER_TAB = '/pages/tabBar/order/order'
+export const START_DATE = '2019-11-11 23:59'
+export const END_DATE = '2030-12-30 23:59'
+/** The price of a table booked without dishes, yuan. */
+export const TABLE_ONLY_MONEY = 100
+export const CONFIRM_TITLE = '温馨提示'
+export const CONFIRM_TEXT = '确定要下单吗？'
+export const NO_TABLE_TEXT = '请选择餐桌'
+export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
+export const NETWORK_TEXT = '网络异常，请稍后重试'
+export const BOOK_FAILED_TEXT = '预订失败，请稍后重试'
+
+export interface TableRecord {
+  id: string
+  name: string
+}
+
+export interface ReserveMealData {
+  source: string
+  id: string
+  errand_id: string | number
+  /** The amount: 100 for a table alone, the cart total as it came for dishes. */
+  money: number | string
+  table: TableRecord[]
+  seleteTableIndex: number
+  /** The meal time "YYYY-MM-DD HH:mm". */
+  value: string
+  startDate: string
+  endDate: string
+  name: string
+  mobile: string
+  remark: string
+  /** The table list has been answered (either way). */
+  tablesLoaded: boolean
+  /** A booking is being asked for or confirmed. */
+  isLock: boolean
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The tables of a reply: entries with an id; the name shown is '' when missing. */
+export function tablesOf(data: unknown): TableRecord[] {
+  if (!Array.isArray(data)) return []
+  const out: TableRecord[] = []
+  for (const t of data) {
+    if (!isRecord(t)) continue
+    const id = idText(t.id)
+    if (!id) continue
+    const name = typeof t.name === 'string' ? t.name : typeof t.name === 'number' ? String(t.name) : ''
+    out.push({ id, name: name || `餐桌${id}` })
+  }
+  return out
+}
+
+/** The "goods" parameter of a booking with dishes: "id,count,price" per cart line joined by "|"; '' for an unusable cart. */
+export function reserveGoodsParam(goods: unknown): string {
+  if (!Array.isArray(goods)) return ''
+  const items: string[] = []
+  for (const g of goods as GoodsRecord[]) {
+    if (!isRecord(g)) continue
+    const id = idText(g.id)
+    const count = intOf(g.goods_number)
+    const price = parseFen(g.price)
+    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
+    items.push(`${id},${count},${formatFen(price)}`)
+  }
+  return items.join('|')
+}
+
+export default class ReserveMealPage extends PageModel<ReserveMealData> {
+  data: ReserveMealData = {
+    source: '',
+    id: '',
+    errand_id: -1,
+    money: 0,
+    table: [],
+    seleteTableIndex: -1,
+    value: '',
+    startDate: START_DATE,
+    endDate: END_DATE,
+    name: '',
+    mobile: '',
+    remark: '',
+    tablesLoaded: false,
+    isLock: false,
+  }
+
+  static locks = ['isLock']
+
+  override onLoad(query: PageQuery) {
+    this.data.value = this.common.getDate()
+    this.data.errand_id = this.common.getToken()
+    this.data.source = queryText(query?.source).trim()
+    this.data.id = queryText(query?.id).trim()
+    if (this.data.source === 'reserve') {
+      // The cart total as the shop page wrote it; junk shows as the empty amount rather than "NaN".
+      const fen = parseFen(queryText(query?.money))
+      this.data.money = fen === undefined ? '0.00' : formatFen(fen)
+    } else {
+      this.data.money = TABLE_ONLY_MONEY
+    }
+    void this.getTable()
+  }
+
+  override onShow() {
+    this.data.errand_id = this.common.getToken()
+  }
+
+  get withDishes(): boolean {
+    return this.data.source === 'reserve'
+  }
+
+  get chosenTable(): TableRecord | undefined {
+    const i = this.data.seleteTableIndex
+    return Number.isInteger(i) && i >= 0 ? this.data.table[i] : undefined
+  }
+
+  get tableNames(): string[] {
+    return this.data.table.map((t) => t.name)
+  }
+
+  /** The amount after "小计", two decimals. */
+  get moneyText(): string {
+    return formatFen(parseFen(this.data.money) ?? 0)
+  }
+
+  async getTable() {
+    let reply
+    try {
+      reply = await this.ajax({ url: '/table/getTable', method: 'POST', data: { shop_id: this.data.id } })
+    } catch {
+      this.data.tablesLoaded = true
+      return
+    }
+    this.data.tablesLoaded = true
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK) return
+    this.data.table = tablesOf(env.data)
+    if (!this.chosenTable) this.data.seleteTableIndex = -1
+  }
+
+  /** The table picker's choice: a position in `table`. */
+  chooseTable(index: unknown) {
+    const raw = isRecord(index) && isRecord(index.detail) ? index.detail.value : index
+    const i = intOf(raw)
+    if (i !== undefined && i >= 0 && i < this.data.table.length) this.data.seleteTableIndex = i
+  }
+
+  /** The time picker's choice, kept only when it is a date text within the bounds. */
+  chooseTime(value: unknown) {
+    const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
+    if (typeof raw !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) return
+    if (raw < START_DATE || raw > END_DATE) return
+    this.data.value = raw
+  }
+
+  private refuse(message: string) {
+    this.data.isLock = false
+    void this.common.tips({ content: message })
+  }
+
+  async submitOrder() {
+    if (this.data.isLock) return
+    this.data.isLock = true
+    const table = this.chosenTable
+    if (!table) return this.refuse(NO_TABLE_TEXT)
+    const params: Record<string, string> = {
+      token: String(this.data.errand_id),
+      realname: this.data.name,
+      shop_id: this.data.id,
+      remark: this.data.remark,
+      money: this.moneyText,
+      phone: this.data.mobile,
+      table_name: table.name,
+      table_id: table.id,
+      meal_time: this.data.value,
+    }
+    let url = '/table/onlyTable'
+    if (this.withDishes) {
+      const goods = reserveGoodsParam(this.store.getters.goods)
+      if (!goods) return this.refuse(EMPTY_CART_TEXT)
+      params.goods = goods
+      url = '/table/allTable'
+    }
+
+    let confirmed = false
+    try {
+      const answer = await this.shell.feedback.showModal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT })
+      confirmed = !!answer?.confirm
+    } catch {
+      confirmed = false
+    }
+    if (!confirmed) {
+      this.data.isLock = false
+      return
+    }
+
+    let reply
+    try {
+      reply = await this.ajax({ url, method: 'POST', data: params })
+    } catch {
+      return this.refuse(NETWORK_TEXT)
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || BOOK_FAILED_TEXT)
+    this.store.commit('SET_O_INDEX', TABLE)
+    void this.common.tab(ORDER_TAB).then(() => {
+      this.data.isLock = false
+    })
+  }
+}

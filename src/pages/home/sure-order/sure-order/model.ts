@@ -1,0 +1,414 @@
+// Take-out checkout: the cart of the shop page becomes an order. The delivery
+// fee follows the riding route from the delivery address to the shop under the
+// server's fee rule; it is computed once both the address and the rule are
+// known and again for every address picked later, and only the route of the
+// latest address counts. "提交订单" checks, asks, creates the order and pays it.
+import { watch, type WatchHandle } from '@vue/reactivity'
+import { PageModel, type PageQuery } from '../../../../platform/page'
+import type { MapClient, RoutePath } from '../../../../platform/shell'
+import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
+import { formatFen, parseFen, type Fen } from '../../../../common/money'
+import { intOf, scaledOf } from '../../../../common/numbers'
+import { createPayer, payMethodOf, PAY_ALIPAY, type Payer, type PayMethod } from '../../../../common/pay'
+import { latestGuard } from '../../../../common/paging'
+import { queryText } from '../../../../common/query'
+import { TAKEOUT } from '../../../../common/orders'
+import type { AddressRecord, GoodsRecord, ShopRecord } from '../../../../store'
+
+export const ADDRESS_PAGE = '/pages/my/address/address'
+export const ORDER_TAB = '/pages/tabBar/order/order'
+export const CONFIRM_TITLE = '温馨提示'
+export const CONFIRM_TEXT = '确定要下单吗？'
+export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
+export const NO_ADDRESS_TEXT = '请先选择地址'
+export const FEE_PENDING_TEXT = '配送费正在计算中，请稍候'
+export const TIME_PENDING_TEXT = '预计送达时间正在计算中，请稍候'
+export const PAY_LATER_TEXT = '订单未支付，可在订单列表中继续支付'
+export const UNPAID_TEXT = '支付未完成，订单可在订单列表中继续支付'
+export const NETWORK_TEXT = '网络异常，请稍后重试'
+export const ORDER_FAILED_TEXT = '下单失败，请稍后重试'
+/** After a balance payment the server's text shows this long before the order tab opens. */
+export const BALANCE_LEAVE_MS = 600
+
+/** One cart line as the page shows and sends it. */
+export interface CheckoutLine {
+  id: string
+  goods_name: string
+  /** The picture address ('' when the line has none). */
+  pic: string
+  goods_number: number
+  /** Unit price, two decimals. */
+  price: string
+}
+
+export interface SureOrderData {
+  id: string
+  shop_name: string
+  errand_id: string | number
+  imgUrl: string
+  /** The rule, once it has arrived: distances in hundredths of a km, prices in fen; 0 before. */
+  base_dis: number
+  base_price: number
+  add_price: number
+  limit_dis: number
+  limit_price: number
+  /** Route distance in km with two decimals; 0 until computed. */
+  distance: number | string
+  /** Estimated delivery time "YYYY-MM-DD HH:mm"; 0 until computed. */
+  duration: number | string
+  /** The delivery fee in fen; meaningful only once `feeReady`. */
+  money: Fen
+  /** The fee has been computed for the current address. */
+  feeReady: boolean
+  /** The amount after "小计": goods, plus the fee once computed, two decimals. */
+  total: string
+  remark: string
+  /** The chosen pay method as the radio group's digit text. */
+  payway: string
+  /** The rule has arrived (a rule may have a base distance of 0). */
+  ruleReady: boolean
+  /** "提交订单" is running: checks passed, dialog, order creation or payment. */
+  isLock: boolean
+}
+
+/** A coordinate pair "lng,lat" of a record, or '' when either is not a number. */
+function pointOf(record: { lng?: unknown; lat?: unknown } | undefined): string {
+  if (!record) return ''
+  const lng = Number(typeof record.lng === 'string' ? record.lng.trim() : record.lng)
+  const lat = Number(typeof record.lat === 'string' ? record.lat.trim() : record.lat)
+  if (record.lng === '' || record.lat === '' || record.lng == null || record.lat == null) return ''
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) return ''
+  return `${lng},${lat}`
+}
+
+/** An identifier as a text: a non-empty text or a finite number; '' otherwise. */
+function idText(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function plainText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The usable cart lines: an id, a positive whole count and a price; others cannot be ordered. */
+export function checkoutLines(goods: unknown, imgUrl: (path: unknown) => string): CheckoutLine[] {
+  if (!Array.isArray(goods)) return []
+  const out: CheckoutLine[] = []
+  for (const g of goods as GoodsRecord[]) {
+    if (!isRecord(g)) continue
+    const id = idText(g.id)
+    const count = intOf(g.goods_number)
+    const price = parseFen(g.price)
+    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
+    out.push({ id, goods_name: plainText(g.goods_name), pic: imgUrl(typeof g.icon === 'string' ? g.icon : ''), goods_number: count, price: formatFen(price) })
+  }
+  return out
+}
+
+/** The "goods" parameter: "id,count" per line joined by "|". */
+export function goodsParam(lines: readonly CheckoutLine[]): string {
+  return lines.map((l) => `${l.id},${l.goods_number}`).join('|')
+}
+
+export default class SureOrderPage extends PageModel<SureOrderData> {
+  data: SureOrderData = {
+    id: '',
+    shop_name: '',
+    errand_id: -1,
+    imgUrl: '',
+    base_dis: 0,
+    base_price: 0,
+    add_price: 0,
+    limit_dis: 0,
+    limit_price: 0,
+    distance: 0,
+    duration: 0,
+    money: 0,
+    feeReady: false,
+    total: '0.00',
+    remark: '',
+    payway: String(PAY_ALIPAY),
+    ruleReady: false,
+    isLock: false,
+  }
+
+  static locks = ['isLock']
+
+  private map?: MapClient
+  private rule?: TakeoutRule
+  /** Only the route asked for the latest address counts. */
+  private routes = latestGuard()
+  private routing = false
+  private ruleLoading = false
+  private payer?: Payer
+  private stop?: WatchHandle
+
+  override onLoad(query: PageQuery) {
+    this.data.id = queryText(query?.id).trim()
+    this.data.shop_name = queryText(query?.shop_name)
+    this.data.errand_id = this.common.getToken()
+    this.data.imgUrl = this.common.config.imgUrl
+    this.map = this.shell.mapService.createMapClient(this.common.config.mapKeys.home)
+    this.payer = createPayer({
+      ajax: this.ajax,
+      payment: this.shell.payment,
+      getToken: () => this.data.errand_id,
+      ERR_OK: this.common.config.ERR_OK,
+    })
+    this.showTotal()
+    this.store.commit('SET_ADDRESS', {})
+    // Every address the store takes from now on (the default, or one picked in the list).
+    this.stop = watch(() => this.store.getters.address, () => this.addressChanged())
+    void this.getDefaultAddr()
+    void this.getRule()
+  }
+
+  override onShow() {
+    this.data.errand_id = this.common.getToken()
+  }
+
+  override onUnload() {
+    this.stop?.()
+    this.routes.cancel()
+  }
+
+  // ------------------------------------------------------------- what the view shows
+
+  get shop(): ShopRecord {
+    const shop = this.store.getters.shop
+    return isRecord(shop) ? shop : {}
+  }
+
+  get shopTitle(): string {
+    return plainText(this.shop.name) || this.data.shop_name
+  }
+
+  get lines(): CheckoutLine[] {
+    return checkoutLines(this.store.getters.goods, (p) => this.common.getImgUrl(p))
+  }
+
+  get address(): AddressRecord {
+    const a = this.store.getters.address
+    return isRecord(a) ? a : {}
+  }
+
+  get hasAddress(): boolean {
+    return idText(this.address.id) !== ''
+  }
+
+  /** `addr` followed by `address`; empty without an address. */
+  get addressText(): string {
+    if (!this.hasAddress) return ''
+    return plainText(this.address.addr) + plainText(this.address.address)
+  }
+
+  get moneyText(): string {
+    return this.data.feeReady ? formatFen(this.data.money) : '0.00'
+  }
+
+  get durationText(): string {
+    return this.data.duration === 0 ? '0' : String(this.data.duration)
+  }
+
+  // ------------------------------------------------------------------ address and rule
+
+  /** The default address into the store; anything but success leaves the empty record. */
+  async getDefaultAddr() {
+    let reply
+    try {
+      reply = await this.ajax({ url: '/address/getAddrauto', method: 'POST', data: { token: String(this.data.errand_id) } })
+    } catch {
+      return
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK) return
+    const record = isRecord(env.data) ? env.data.data : undefined
+    // The user may have picked an address while this was out: theirs stays.
+    if (isRecord(record) && idText(record.id) && !this.hasAddress) this.store.commit('SET_ADDRESS', record as AddressRecord)
+  }
+
+  /** The fee rule; a refusal or a broken rule leaves it unknown and shows nothing. */
+  async getRule() {
+    if (this.ruleLoading || this.rule) return
+    this.ruleLoading = true
+    let reply
+    try {
+      reply = await this.ajax({ url: '/order/orderRule', method: 'GET' })
+    } catch {
+      return
+    } finally {
+      this.ruleLoading = false
+    }
+    const env = envelopeOf(reply)
+    const rule = env.code === this.common.config.ERR_OK ? takeoutRuleOf(env.data) : undefined
+    if (!rule) return
+    this.rule = rule
+    this.data.base_dis = rule.baseDis
+    this.data.base_price = rule.basePrice
+    this.data.add_price = rule.addPrice
+    this.data.limit_dis = rule.limitDis
+    this.data.limit_price = rule.limitPrice
+    this.data.ruleReady = true
+    this.whenKnown()
+  }
+
+  private addressChanged() {
+    // The fee of the previous address does not hold for this one.
+    this.data.feeReady = false
+    this.data.money = 0
+    this.data.distance = 0
+    this.data.duration = 0
+    this.routes.cancel()
+    this.routing = false
+    this.showTotal()
+    this.whenKnown()
+  }
+
+  /** Computes the fee once both the address and the rule are known; otherwise shows the goods total. */
+  private whenKnown() {
+    if (this.hasAddress && this.rule) void this.getDistance()
+    else this.showTotal()
+  }
+
+  /** The goods total in fen: the lines' sum, or the shop page's total when a line has no price. */
+  private goodsFen(): Fen {
+    const lines = this.lines
+    let sum = 0
+    for (const l of lines) sum += (parseFen(l.price) ?? 0) * l.goods_number
+    if (lines.length) return sum
+    return parseFen(this.shop.goods_total) ?? 0
+  }
+
+  private showTotal() {
+    this.data.total = formatFen(this.goodsFen() + (this.data.feeReady ? this.data.money : 0))
+  }
+
+  /** The riding route from the address to the shop, then the distance, the time, the fee and the total. */
+  async getDistance() {
+    const rule = this.rule
+    const map = this.map
+    const origin = pointOf(this.address)
+    const destination = pointOf(this.shop)
+    if (!rule || !map || !origin || !destination) {
+      this.showTotal()
+      return
+    }
+    this.routing = true
+    const answer = await this.routes.run(() => map.getRidingRoute({ origin, destination }))
+    if (answer.kind === 'stale') return
+    this.routing = false
+    if (answer.kind !== 'value') return
+    const path: RoutePath | undefined = isRecord(answer.value) && Array.isArray(answer.value.paths) ? answer.value.paths[0] : undefined
+    if (!isRecord(path)) return
+    const distance = distanceOf(path.distance)
+    const minutes = deliveryMinutes(path.duration)
+    if (distance === undefined || minutes === undefined) return
+    this.data.distance = hundredthsText(distance)
+    this.data.duration = this.common.getDate('duration', minutes)
+    this.data.money = takeoutFee(rule, distance)
+    this.data.feeReady = true
+    this.showTotal()
+  }
+
+  /** After a failed rule or route: asks again, unless a request is still out. */
+  private retryFee() {
+    if (!this.rule) void this.getRule()
+    else if (this.hasAddress && !this.routing) void this.getDistance()
+  }
+
+  // ------------------------------------------------------------------------ actions
+
+  chooseAddress() {
+    void this.common.navigate(ADDRESS_PAGE)
+  }
+
+  radioChange(value: unknown) {
+    const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
+    const method = payMethodOf(raw)
+    if (method) this.data.payway = String(method)
+  }
+
+  private refuse(message: string) {
+    this.data.isLock = false
+    void this.common.tips({ content: message })
+  }
+
+  private toOrderTab() {
+    this.store.commit('SET_O_INDEX', TAKEOUT)
+    void this.common.tab(ORDER_TAB).then(() => {
+      this.data.isLock = false
+    })
+  }
+
+  async submit() {
+    if (this.data.isLock) return
+    this.data.isLock = true
+    const lines = this.lines
+    if (!lines.length) return this.refuse(EMPTY_CART_TEXT)
+    if (!this.hasAddress) return this.refuse(NO_ADDRESS_TEXT)
+    if (!this.data.feeReady) {
+      this.retryFee()
+      return this.refuse(FEE_PENDING_TEXT)
+    }
+    if (this.data.duration === 0) return this.refuse(TIME_PENDING_TEXT)
+    const method = payMethodOf(this.data.payway) as PayMethod
+    const params = {
+      token: String(this.data.errand_id),
+      address_id: idText(this.address.id),
+      store_id: this.data.id || idText(this.shop.id),
+      remark: this.data.remark,
+      goods: goodsParam(lines),
+      send_fee: formatFen(this.data.money),
+      yj_time: String(this.data.duration),
+    }
+
+    let confirmed = false
+    try {
+      const answer = await this.shell.feedback.showModal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT })
+      confirmed = !!answer?.confirm
+    } catch {
+      confirmed = false
+    }
+    if (!confirmed) {
+      this.data.isLock = false
+      return
+    }
+
+    let reply
+    try {
+      reply = await this.ajax({ url: '/shop/addOrder', method: 'POST', data: params })
+    } catch {
+      return this.refuse(NETWORK_TEXT)
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || ORDER_FAILED_TEXT)
+    const orderSn = isRecord(env.data) ? env.data.order_sn : undefined
+    if (!idText(orderSn)) return this.refuse(ORDER_FAILED_TEXT)
+
+    const outcome = await this.payer!.pay({ orderSn, method: method ?? PAY_ALIPAY })
+    switch (outcome.kind) {
+      case 'balance':
+        void this.common.tips({ content: outcome.msg || '支付成功' })
+        this.shell.timers.setTimeout(() => this.toOrderTab(), BALANCE_LEAVE_MS)
+        return
+      case 'provider':
+        // Success or not, the order tab follows at once; an unpaid order waits there for "去支付".
+        if (!outcome.success) void this.common.tips({ content: UNPAID_TEXT })
+        this.toOrderTab()
+        return
+      case 'refused':
+        if (outcome.code === -1) {
+          void this.common.tips({ content: outcome.msg || UNPAID_TEXT })
+          this.toOrderTab()
+          return
+        }
+        return this.refuse(outcome.msg ? `${outcome.msg}，${PAY_LATER_TEXT}` : UNPAID_TEXT)
+      case 'transport':
+        return this.refuse(`网络异常，${PAY_LATER_TEXT}`)
+      default:
+        this.data.isLock = false
+    }
+  }
+}
