@@ -53,7 +53,7 @@ describe('reservation checkout', () => {
     })
     expect(app.toasts).toEqual([])
     expect(app.stack().at(-1)).toBe(ORDER_TAB)
-    expect(app.services.store.getters.oIndex).toBe(1)
+    expect(app.top().data.navIndex).toBe(1) // the order tab opened on the table list
   })
 
   it('sends the chosen time, and empty name and phone as they are', async () => {
