@@ -3,43 +3,10 @@
 // (dot_left.png, dot_right.png) and the header's down arrow
 // (public/static/images/arrow_down.png).
 // Run: node scripts/make-home-images.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng as writePng } from './lib/png.mjs'
-import { circle, ellipse, polygon, rect, roundRect } from './lib/shapes.mjs'
+import { and, capsule, circle, ellipse, fill, image, minus, ORANGE, polygon, rect, roundRect, tint, union, WHITE, writePictures } from './lib/png.mjs'
+import { STATIC_DIR } from './lib/paths.mjs'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
-
-const ORANGE = [252, 84, 19]
-const WHITE = [255, 255, 255]
-const tint = (c, k) => c.map((v) => v + (255 - v) * k)
 const shade = (c, k) => c.map((v) => v * (1 - k))
-
-// ---------------------------------------------------------------- drawing
-
-function image(width, height) {
-  return { width, height, px: new Float64Array(width * height * 4) }
-}
-
-const SS = 4
-
-/** Paints every pixel whose subsamples fall inside `inside(x, y)`, coverage as alpha. */
-function fill(img, inside, color, alpha = 1) {
-  for (let y = 0; y < img.height; y++) {
-    for (let x = 0; x < img.width; x++) {
-      let hits = 0
-      for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
-      if (!hits) continue
-      const a = (hits / (SS * SS)) * alpha
-      const i = (y * img.width + x) * 4
-      const da = img.px[i + 3] / 255
-      const oa = a + da * (1 - a)
-      for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (color[c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
-      img.px[i + 3] = oa * 255
-    }
-  }
-}
 
 /** Fills with a vertical gradient from `top` to `bottom`. */
 function fillGradient(img, inside, top, bottom) {
@@ -49,23 +16,6 @@ function fillGradient(img, inside, top, bottom) {
     const row = (x, yy) => yy >= y && yy < y + 1 && inside(x, yy)
     fill(img, row, color)
   }
-}
-
-const capsule = (ax, ay, bx, by, w) => (x, y) => {
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2
-}
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y))
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y)
-const and = (a, b) => (x, y) => a(x, y) && b(x, y)
-
-function encodePng(img) {
-  const { width, height, px } = img
-  const bytes = Buffer.alloc(width * height * 4)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, px[i])))
-  return writePng(width, height, bytes)
 }
 
 // ---------------------------------------------------------------- channel icons (96 x 96)
@@ -158,7 +108,7 @@ function arrowDown() {
   return img
 }
 
-const pictures = {
+writePictures(STATIC_DIR, {
   'img/icon01.png': icon01,
   'img/icon02.png': icon02,
   'img/icon03.png': icon03,
@@ -166,11 +116,4 @@ const pictures = {
   'img/dot_left.png': () => dots(true),
   'img/dot_right.png': () => dots(false),
   'images/arrow_down.png': arrowDown,
-}
-
-for (const [name, draw] of Object.entries(pictures)) {
-  const file = join(STATIC, name)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(draw()))
-  console.log('wrote', file)
-}
+})

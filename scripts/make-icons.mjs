@@ -1,25 +1,13 @@
-// Draws the eight tab-bar icons as PNG files (48 x 48, shown at 24 px) with
-// Node alone: shapes are sampled 4 x 4 per pixel for smooth edges, and the
-// PNG is written with zlib. Run: node scripts/make-icons.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng } from './lib/png.mjs'
-import { circle, ellipse, polygon, rect, roundRect } from './lib/shapes.mjs'
+// Draws the eight tab-bar icons as PNG files (48 x 48, shown at 24 px): each
+// shape in one colour, its edge pixels as transparent as the shape leaves them
+// uncovered. Run: node scripts/make-icons.mjs
+import { and, circle, coverage, ellipse, image, minus, ORANGE, polygon, rect, roundRect, union, writePictures } from './lib/png.mjs'
+import { STATIC_DIR } from './lib/paths.mjs'
 
-const OUT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/static/tabbar')
 const SIZE = 48
 const GREY = [122, 126, 131]
-const ORANGE = [252, 84, 19]
 
-const png = encodePng
-
-// ---- shapes: functions (x, y) -> inside, in a 48 x 48 space
-
-const union = (...s) => (x, y) => s.some((f) => f(x, y))
-const minus = (a, ...cut) => (x, y) => a(x, y) && !cut.some((f) => f(x, y))
-const and = (...s) => (x, y) => s.every((f) => f(x, y))
-
+// Shapes in a 48 x 48 space.
 const ICONS = {
   home: minus(
     union(polygon([[24, 5], [3, 24], [9, 24], [9, 42], [39, 42], [39, 24], [45, 24]])),
@@ -35,26 +23,22 @@ const ICONS = {
   my: union(circle(24, 14.5, 8.5), and(ellipse(24, 44, 17, 17), rect(0, 0, 48, 42))),
 }
 
-function draw(shape, [r, g, b]) {
-  const buf = Buffer.alloc(SIZE * SIZE * 4)
-  const n = 4
+/** The shape in one colour; only its coverage varies, so edges keep the colour. */
+function draw(shape, colour) {
+  const img = image(SIZE, SIZE)
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
-      let hits = 0
-      for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (shape(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++
       const i = (y * SIZE + x) * 4
-      buf[i] = r
-      buf[i + 1] = g
-      buf[i + 2] = b
-      buf[i + 3] = Math.round((hits / (n * n)) * 255)
+      img.px.set(colour, i)
+      img.px[i + 3] = coverage(shape, x, y, img.samples) * 255
     }
   }
-  return png(SIZE, SIZE, buf)
+  return img
 }
 
-mkdirSync(OUT, { recursive: true })
+const pictures = {}
 for (const [name, shape] of Object.entries(ICONS)) {
-  writeFileSync(path.join(OUT, `${name}.png`), draw(shape, GREY))
-  writeFileSync(path.join(OUT, `${name}_active.png`), draw(shape, ORANGE))
+  pictures[`tabbar/${name}.png`] = () => draw(shape, GREY)
+  pictures[`tabbar/${name}_active.png`] = () => draw(shape, ORANGE)
 }
-console.log(`tab-bar icons written to ${path.relative(process.cwd(), OUT)}`)
+writePictures(STATIC_DIR, pictures)

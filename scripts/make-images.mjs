@@ -1,66 +1,9 @@
 // Draws the shared pictures under public/static/images as PNG files.
-// Node only: a tiny anti-aliased rasteriser and a PNG writer on zlib.
 // Run: node scripts/make-images.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng as writePng } from './lib/png.mjs'
-import { circle, ellipse, polygon, roundRect } from './lib/shapes.mjs'
+import { capsule, circle, ellipse, fill, image, minus, ORANGE, polygon, roundRect, tint, union, WHITE, writePictures } from './lib/png.mjs'
+import { STATIC_DIR } from './lib/paths.mjs'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
-
-const ORANGE = [252, 84, 19]
 const GREEN = [7, 193, 96]
-const WHITE = [255, 255, 255]
-
-// ---------------------------------------------------------------- PNG
-
-function encodePng(img) {
-  const { width, height, px } = img
-  const bytes = Buffer.alloc(width * height * 4)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, px[i])))
-  return writePng(width, height, bytes)
-}
-
-// ---------------------------------------------------------------- drawing
-
-function image(width, height) {
-  return { width, height, px: new Float64Array(width * height * 4) }
-}
-
-const SS = 4 // subsamples per axis
-
-/** Paints every pixel whose subsamples fall inside `inside(x, y)`, with coverage as alpha. */
-function fill(img, inside, color, alpha = 1, box = [0, 0, img.width, img.height]) {
-  const [x0, y0, x1, y1] = box.map((v, i) => (i < 2 ? Math.max(0, Math.floor(v)) : Math.min(i === 2 ? img.width : img.height, Math.ceil(v))))
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      let hits = 0
-      for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
-      if (!hits) continue
-      const a = (hits / (SS * SS)) * alpha
-      const i = (y * img.width + x) * 4
-      const da = img.px[i + 3] / 255
-      const oa = a + da * (1 - a)
-      for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (color[c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
-      img.px[i + 3] = oa * 255
-    }
-  }
-}
-
-/** A stroke of width w from (ax, ay) to (bx, by) with round ends. */
-const capsule = (ax, ay, bx, by, w) => (x, y) => {
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2
-}
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y))
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y)
-
-const tint = (c, k) => c.map((v) => v + (255 - v) * k)
-
-// ---------------------------------------------------------------- pictures
 
 /** The application logo: an orange tile with a white "Z" and a small speed mark. */
 function logo() {
@@ -157,9 +100,11 @@ function crop_sample() {
   return img
 }
 
-mkdirSync(OUT, { recursive: true })
-for (const [name, draw] of Object.entries({ logo, weixin, face, empty01, warning, 'crop-sample': crop_sample })) {
-  const file = join(OUT, name + '.png')
-  writeFileSync(file, encodePng(draw()))
-  console.log('wrote', file)
-}
+writePictures(STATIC_DIR, {
+  'images/logo.png': logo,
+  'images/weixin.png': weixin,
+  'images/face.png': face,
+  'images/empty01.png': empty01,
+  'images/warning.png': warning,
+  'images/crop-sample.png': crop_sample,
+})

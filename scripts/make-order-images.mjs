@@ -2,47 +2,10 @@
 // order maps (public/static/images/qs.png) and the goods picture of the refund
 // progress card (public/static/images/goods.png).
 // Run: node scripts/make-order-images.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng } from './lib/png.mjs'
-import { circle, ellipse, polygon, rect, roundRect } from './lib/shapes.mjs'
+import { circle, ellipse, fill, image, minus, ORANGE, polygon, rect, roundRect, tint, WHITE, writePictures } from './lib/png.mjs'
+import { STATIC_DIR } from './lib/paths.mjs'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
-const ORANGE = [252, 84, 19]
 const DARK = [51, 51, 51]
-const WHITE = [255, 255, 255]
-const tint = (c, k) => c.map((v) => v + (255 - v) * k)
-const SS = 4
-
-function image(width, height) {
-  return { width, height, px: new Float64Array(width * height * 4) }
-}
-
-/** Paints the pixels inside `inside(x, y)` with coverage as alpha, over what is there. */
-function fill(img, inside, color, alpha = 1) {
-  for (let y = 0; y < img.height; y++) {
-    for (let x = 0; x < img.width; x++) {
-      let hits = 0
-      for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
-      if (!hits) continue
-      const a = (hits / (SS * SS)) * alpha
-      const i = (y * img.width + x) * 4
-      const da = img.px[i + 3] / 255
-      const oa = a + da * (1 - a)
-      for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (color[c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
-      img.px[i + 3] = oa * 255
-    }
-  }
-}
-
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y)
-
-function png(img) {
-  const bytes = Buffer.alloc(img.width * img.height * 4)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, img.px[i])))
-  return encodePng(img.width, img.height, bytes)
-}
 
 /** The rider marker: an orange pin with a white scooter, its tip at the bottom centre. */
 function rider() {
@@ -78,13 +41,7 @@ function goods() {
   return img
 }
 
-const out = [
-  ['images/qs.png', rider()],
-  ['images/goods.png', goods()],
-]
-for (const [file, img] of out) {
-  const target = join(STATIC, file)
-  mkdirSync(dirname(target), { recursive: true })
-  writeFileSync(target, png(img))
-  console.log('wrote', file)
-}
+writePictures(STATIC_DIR, {
+  'images/qs.png': rider,
+  'images/goods.png': goods,
+})

@@ -2,54 +2,11 @@
 // the map marker, the current-position button, the selected tick, the empty
 // notice, the position picker's place marker and its chosen mark.
 // Run: node scripts/make-picker-images.mjs
-import { writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng } from './lib/png.mjs'
-import { circle, ellipse, polygon, roundRect } from './lib/shapes.mjs'
+import { capsule, circle, ellipse, fill, image, ORANGE, polygon, ring, union, WHITE, writePictures } from './lib/png.mjs'
+import { STATIC_DIR } from './lib/paths.mjs'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
-const ORANGE = [252, 84, 19]
-const WHITE = [255, 255, 255]
 const GREY = [190, 190, 190]
 const DARK = [90, 90, 90]
-const SS = 4
-
-function image(width, height) {
-  return { width, height, px: new Float64Array(width * height * 4) }
-}
-
-function fill(img, inside, color, alpha = 1) {
-  for (let y = 0; y < img.height; y++) {
-    for (let x = 0; x < img.width; x++) {
-      let hits = 0
-      for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) if (inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
-      if (!hits) continue
-      const a = (hits / (SS * SS)) * alpha
-      const i = (y * img.width + x) * 4
-      const da = img.px[i + 3] / 255
-      const oa = a + da * (1 - a)
-      for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (color[c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
-      img.px[i + 3] = oa * 255
-    }
-  }
-}
-
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y)
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y))
-const capsule = (ax, ay, bx, by, w) => (x, y) => {
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return (x - ax - t * dx) ** 2 + (y - ay - t * dy) ** 2 <= (w / 2) ** 2
-}
-const ring = (cx, cy, r, w) => minus(circle(cx, cy, r), circle(cx, cy, r - w))
-
-function save(name, img) {
-  const bytes = Buffer.alloc(img.width * img.height * 4)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.round(Math.min(255, Math.max(0, img.px[i])))
-  writeFileSync(join(STATIC, name), encodePng(img.width, img.height, bytes))
-}
 
 /** A pin standing on the bottom centre, w x h, with a white hole. */
 function pin(w, h, colour) {
@@ -63,29 +20,29 @@ function pin(w, h, colour) {
   return img
 }
 
-// The picker's marker, drawn at twice its 30 x 40 size.
-save('choose_address_marker_icon.png', pin(60, 80, ORANGE))
+/** The picker's marker, drawn at twice its 30 x 40 size. */
+const marker = () => pin(60, 80, ORANGE)
 
-// The current-position button: a white round button with a locate sign (80 x 80 for 40 x 40).
-{
+/** The current-position button: a white round button with a locate sign (80 x 80 for 40 x 40). */
+function currentPosition() {
   const img = image(80, 80)
   fill(img, circle(40, 41.5, 37), [0, 0, 0], 0.12)
   fill(img, circle(40, 40, 36), WHITE)
   fill(img, ring(40, 40, 17, 4), DARK)
   fill(img, circle(40, 40, 7), ORANGE)
   for (const [ax, ay, bx, by] of [[40, 14, 40, 23], [40, 57, 40, 66], [14, 40, 23, 40], [57, 40, 66, 40]]) fill(img, capsule(ax, ay, bx, by, 4), DARK)
-  save('choose_address_current_address.png', img)
+  return img
 }
 
-// The tick of the selected entry (40 x 40 for 20 x 20).
-{
+/** The tick of the selected entry (40 x 40 for 20 x 20). */
+function selected() {
   const img = image(40, 40)
   fill(img, union(capsule(8, 21, 16, 29, 5), capsule(16, 29, 32, 12, 5)), ORANGE)
-  save('choose_address_selected_icon.png', img)
+  return img
 }
 
-// The empty notice: a folded map with a question-less pin (240 x 200).
-{
+/** The empty notice: a folded map with a question-less pin (240 x 200). */
+function empty() {
   const img = image(240, 200)
   fill(img, ellipse(120, 178, 90, 10), GREY, 0.35)
   fill(img, polygon([[30, 70], [90, 50], [150, 70], [210, 50], [210, 160], [150, 180], [90, 160], [30, 180]]), [238, 238, 238])
@@ -100,12 +57,14 @@ save('choose_address_marker_icon.png', pin(60, 80, ORANGE))
     for (let c = 0; c < 3; c++) img.px[d + c] = p.px[s + c] * a + img.px[d + c] * (1 - a)
     img.px[d + 3] = 255 * (a + (img.px[d + 3] / 255) * (1 - a))
   }
-  save('choose_address_empty.png', img)
+  return img
 }
 
-// The position picker's place marker (40 x 40 for 20 x 20): a small pin, since map
-// markers stand on their point.
-{
+/**
+ * The position picker's place marker (40 x 40 for 20 x 20): a small pin, since map
+ * markers stand on their point.
+ */
+function place() {
   const p = pin(30, 40, ORANGE)
   const img = image(40, 40)
   for (let y = 0; y < 40; y++) for (let x = 0; x < 30; x++) {
@@ -113,13 +72,22 @@ save('choose_address_marker_icon.png', pin(60, 80, ORANGE))
     const d = (y * 40 + x + 5) * 4
     for (let c = 0; c < 4; c++) img.px[d + c] = p.px[s + c]
   }
-  save('location.png', img)
+  return img
 }
 
-// The chosen place's mark (40 x 40 for 20 x 20): a tick in a disc.
-{
+/** The chosen place's mark (40 x 40 for 20 x 20): a tick in a disc. */
+function chosen() {
   const img = image(40, 40)
   fill(img, circle(20, 20, 18), ORANGE)
   fill(img, union(capsule(11, 21, 17, 27, 4), capsule(17, 27, 29, 14, 4)), WHITE)
-  save('choose.png', img)
+  return img
 }
+
+writePictures(STATIC_DIR, {
+  'choose_address_marker_icon.png': marker,
+  'choose_address_current_address.png': currentPosition,
+  'choose_address_selected_icon.png': selected,
+  'choose_address_empty.png': empty,
+  'location.png': place,
+  'choose.png': chosen,
+})

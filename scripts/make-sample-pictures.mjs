@@ -4,11 +4,10 @@
 // again rewrites the same files. Usage: node scripts/make-sample-pictures.mjs
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ROOT, STATIC_DIR } from './lib/paths.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(ROOT, 'public', 'static', 'sample')
-const catalogue = JSON.parse(fs.readFileSync(path.join(ROOT, 'server', 'db', 'seed', '020_discovery.json'), 'utf8'))
+const OUT = path.join(STATIC_DIR, 'sample')
+const catalogue = JSON.parse(fs.readFileSync(path.join(ROOT, 'server', 'sample', 'discovery.json'), 'utf8'))
 
 const FONT = `font-family="PingFang SC, Hiragino Sans GB, Noto Sans CJK SC, Source Han Sans SC, Microsoft YaHei, sans-serif"`
 const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')

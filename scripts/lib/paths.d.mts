@@ -5,3 +5,4 @@ export const VITEST_CLI: string
 export const VUE_TSC_CLI: string
 export function dataDir(env?: Record<string, string | undefined>): string
 export const CACHE_DIR: string
+export const STATIC_DIR: string

@@ -17,3 +17,6 @@ export function dataDir(env = process.env) {
 
 /** Cache of the journeys and benchmarks: their own keys and client build. */
 export const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'zendra')
+
+/** Files the client serves as they are (pictures, sample pages). */
+export const STATIC_DIR = path.join(ROOT, 'public', 'static')
