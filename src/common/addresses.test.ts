@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../platform/sim'
-import { addressText, getDefaultAddr } from './addresses'
+import type { EventApi, EventHandler } from '../platform/shell'
+import { addressLines, addressText, getDefaultAddr, hasAddressId, PlacePicker, receiverOf, type PickedPlace } from './addresses'
 
 const ENTRY = { id: 3, user_name: '李女士', mobile: '13800138000', addr: '二七广场', address: '3号楼', lat: 34.75, lng: 113.66, is_default: 1 }
 
@@ -8,7 +9,7 @@ function setup() {
   const app = simApp({ quiet: true, launch: false })
   const { ajax, store } = app.services
   app.services.store.commit('SET_ADDRESS', { id: 99, user_name: '上一单' })
-  return { app, store, run: () => getDefaultAddr({ ajax, store, ok: 1 }, 'tok') }
+  return { app, store, run: () => getDefaultAddr({ ajax, store, ERR_OK: 1 }, 'tok') }
 }
 
 describe('default address', () => {
@@ -60,5 +61,106 @@ describe('address text', () => {
     [null, ''],
   ])('%j is shown as "%s"', (record, text) => {
     expect(addressText(record)).toBe(text)
+  })
+})
+
+describe('address records', () => {
+  it.each([
+    [{ id: 3 }, true],
+    [{ id: '3' }, true],
+    [{ id: ' ' }, false],
+    [{ id: null }, false],
+    [{ id: Number.NaN }, false],
+    [{}, false],
+    [null, false],
+  ])('hasAddressId(%j) is %s', (record, expected) => {
+    expect(hasAddressId(record)).toBe(expected)
+  })
+
+  it('address lines: place and contact, empty parts for what is missing', () => {
+    expect(addressLines({ addr: '郑州市', address: '8号楼', user_name: '张三', mobile: 13800138000 })).toEqual({ place: '郑州市8号楼', contact: '张三 13800138000' })
+    expect(addressLines({ user_name: '张三' })).toEqual({ place: '', contact: '张三' })
+    expect(addressLines({ addr: null, address: { x: 1 }, mobile: '138' })).toEqual({ place: '', contact: '' })
+  })
+})
+
+describe('the receiver handed back by "putAddress"', () => {
+  it('reads the fields as texts and keeps the record as given', () => {
+    const params = { user_name: '李四', mobile: 13900139000, addr: '河南省-郑州市-金水区', address: '2单元', lat: 34.78, lng: '113.68', extra: 1 }
+    const receiver = receiverOf({ params })
+    expect(receiver).toEqual({ record: params, user_name: '李四', mobile: '13900139000', addr: '河南省-郑州市-金水区', address: '2单元', lat: '34.78', lng: '113.68' })
+    expect(receiver!.record).not.toBe(params)
+  })
+
+  it('a region receiver has empty coordinates; junk fields read as empty', () => {
+    expect(receiverOf({ params: { user_name: null, mobile: {}, addr: '广东省-广州市-天河区', address: 5 } })).toMatchObject({ user_name: '', mobile: '', address: '5', lat: '', lng: '' })
+  })
+
+  it.each([undefined, null, 'x', {}, { params: null }, { params: 'x' }])('%j holds no receiver', (payload) => {
+    expect(receiverOf(payload)).toBeUndefined()
+  })
+})
+
+describe('the map picker as the address forms open it', () => {
+  function host(opens: boolean | (() => Promise<boolean>) = true) {
+    const handlers = new Map<EventHandler, boolean>()
+    const events: EventApi = {
+      on: (_n, h) => void handlers.set(h, false),
+      once: (_n, h) => void handlers.set(h, true),
+      off: (_n, h) => void (h ? handlers.delete(h) : handlers.clear()),
+      emit: (_n, payload) => {
+        for (const [h, once] of [...handlers]) {
+          if (once) handlers.delete(h)
+          h(payload)
+        }
+      },
+    }
+    const urls: string[] = []
+    const picker = new PlacePicker({ shell: { events }, common: { navigate: (url) => (urls.push(url), typeof opens === 'function' ? opens() : Promise.resolve(opens)) } })
+    return { picker, events, handlers, urls }
+  }
+  const RESULT = { name: 'A', address: 'B', latitude: 34.76, longitude: 113.67 }
+
+  it('opens the picker with its return event and takes one usable result', () => {
+    const { picker, events, handlers, urls } = host()
+    const places: PickedPlace[] = []
+    picker.open((p) => places.push(p))
+    expect(urls).toEqual(['/pages/my/choose_address/index?returnname=chooseLocation'])
+    events.emit('chooseLocation', RESULT)
+    events.emit('chooseLocation', { ...RESULT, name: '别处' })
+    expect(places).toEqual([{ addr: 'AB', lat: 34.76, lng: 113.67 }])
+    expect(handlers.size).toBe(0)
+  })
+
+  it('a second opening replaces the pending listener', () => {
+    const { picker, events, handlers } = host()
+    const first: PickedPlace[] = []
+    const second: PickedPlace[] = []
+    picker.open((p) => first.push(p))
+    picker.open((p) => second.push(p))
+    expect(handlers.size).toBe(1)
+    events.emit('chooseLocation', RESULT)
+    expect([first.length, second.length]).toEqual([0, 1])
+  })
+
+  it('a picker that does not open leaves no listener and says so', async () => {
+    const { picker, handlers } = host(false)
+    let notOpened = 0
+    picker.open(() => undefined, () => notOpened++)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(handlers.size).toBe(0)
+    expect(notOpened).toBe(1)
+  })
+
+  it('a failed opening replaced meanwhile leaves the newer listener alone', async () => {
+    const answers: Array<(opened: boolean) => void> = []
+    const { picker, handlers } = host(() => new Promise<boolean>((resolve) => answers.push(resolve)))
+    let notOpened = 0
+    picker.open(() => undefined, () => notOpened++)
+    picker.open(() => undefined, () => notOpened++)
+    answers[0](false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(notOpened).toBe(0)
+    expect(handlers.size).toBe(1)
   })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { simApp } from '../platform/sim'
 import { createPayer } from './pay'
-import { addressLines, hasId } from './defaultAddress'
 import { orderNumberOf, placeErrandOrder } from './errandOrder'
 
 describe('errand order helpers', () => {
@@ -15,22 +14,6 @@ describe('errand order helpers', () => {
     [{ order_sn: 'x' }, ''],
   ])('order number of %j is %j', (data, expected) => {
     expect(orderNumberOf(data)).toBe(expected)
-  })
-
-  it.each([
-    [{ id: 3 }, true],
-    [{ id: '3' }, true],
-    [{ id: '' }, false],
-    [{ id: null }, false],
-    [{}, false],
-    [null, false],
-  ])('hasId(%j) is %s', (record, expected) => {
-    expect(hasId(record)).toBe(expected)
-  })
-
-  it('address lines: place and contact, empty parts for what is missing', () => {
-    expect(addressLines({ addr: '郑州市', address: '8号楼', user_name: '张三', mobile: 13800138000 })).toEqual({ place: '郑州市8号楼', contact: '张三 13800138000' })
-    expect(addressLines({ addr: null, address: { x: 1 }, mobile: '138' })).toEqual({ place: '', contact: '' })
   })
 
   it('a create accepted without an order number pays nothing and says so', async () => {

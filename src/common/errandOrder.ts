@@ -6,9 +6,9 @@
 // whatever its result (the order stays unpaid and can be paid from the list).
 import type { PlatformShell } from '../platform/shell'
 import type { AppStore } from '../store'
+import { hasAddressId } from './addresses'
 import { envelopeOf, type Ajax, type ParamValue } from './ajax'
 import type { Common } from './common'
-import { hasId } from './defaultAddress'
 import type { PayMethod, Payer } from './pay'
 
 export const CONFIRM_TITLE = '温馨提示'
@@ -52,7 +52,7 @@ export async function placeErrandOrder(
   method: PayMethod,
 ): Promise<ErrandOutcome> {
   const { common } = deps
-  if (!hasId(deps.store.getters.address)) {
+  if (!hasAddressId(deps.store.getters.address)) {
     void common.tips(NO_PICKUP_TEXT)
     return 'stayed'
   }

@@ -3,7 +3,7 @@
 // (with 0); the server recomputes the total and decides.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { addressLines, loadDefaultAddress, textField } from '../../../../common/defaultAddress'
+import { addressLines, getDefaultAddr, textField } from '../../../../common/addresses'
 import { placeErrandOrder } from '../../../../common/errandOrder'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
@@ -57,7 +57,7 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
       ERR_OK: this.common.config.ERR_OK,
     })
     this.data.errand_id = this.common.getToken()
-    void loadDefaultAddress({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
     void this.getRule()
   }
 

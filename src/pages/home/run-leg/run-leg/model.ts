@@ -7,7 +7,7 @@ import { watch, type WatchHandle } from 'vue'
 import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { addressLines, hasId, loadDefaultAddress, textField } from '../../../../common/defaultAddress'
+import { addressLines, getDefaultAddr, hasAddressId, PUT_ADDRESS_EVENT, receiverOf, textField } from '../../../../common/addresses'
 import { placeErrandOrder } from '../../../../common/errandOrder'
 import { distanceOf, errandFee, errandRuleOf, hundredthsText, type ErrandRule } from '../../../../common/fees'
 import { formatFen, type Fen } from '../../../../common/money'
@@ -47,7 +47,6 @@ export const ADDRESS_PAGE = '/pages/my/address/address'
 export const RECEIVER_PAGE = '/pages/my/put-address/index'
 export const MORE_PAGE = '/pages/home/run-leg-more/run-leg-more'
 export const OUT_OF_RANGE_TEXT = '您输入的地址不在跑腿范围内，请重新选择~'
-export const PUT_ADDRESS_EVENT = 'putAddress'
 
 /** "lng,lat" of a record's coordinates, or undefined when either is not a finite number. */
 export function positionText(lat: unknown, lng: unknown): string | undefined {
@@ -105,7 +104,7 @@ export default class RunLegPage extends PageModel<RunLegData> {
       () => this.pickupChanged(),
       { flush: 'sync' },
     )
-    void loadDefaultAddress({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
     void this.getRule()
     this.shell.events.on(PUT_ADDRESS_EVENT, (payload) => this.receiverArrived(payload))
   }
@@ -149,23 +148,23 @@ export default class RunLegPage extends PageModel<RunLegData> {
   }
 
   private receiverArrived(payload: unknown) {
-    const params = isRecord(payload) && isRecord(payload.params) ? payload.params : undefined
-    if (!params) return
-    this.data.putAddress = { ...params }
-    this.data.realname = textField(params, 'user_name')
-    this.data.mobile = textField(params, 'mobile')
-    this.data.addr = textField(params, 'addr')
-    this.data.toAddress = textField(params, 'address')
-    this.data.lat = textField(params, 'lat')
-    this.data.lng = textField(params, 'lng')
-    if (hasId(this.store.getters.address)) void this.computeRoute()
+    const receiver = receiverOf(payload)
+    if (!receiver) return
+    this.data.putAddress = receiver.record
+    this.data.realname = receiver.user_name
+    this.data.mobile = receiver.mobile
+    this.data.addr = receiver.addr
+    this.data.toAddress = receiver.address
+    this.data.lat = receiver.lat
+    this.data.lng = receiver.lng
+    if (hasAddressId(this.store.getters.address)) void this.computeRoute()
     else this.clearFee()
   }
 
   private pickupChanged() {
     const pickup = this.store.getters.address
-    if (hasId(pickup) && positionText(this.data.lat, this.data.lng)) void this.computeRoute()
-    else if (!hasId(pickup)) this.clearFee()
+    if (hasAddressId(pickup) && positionText(this.data.lat, this.data.lng)) void this.computeRoute()
+    else if (!hasAddressId(pickup)) this.clearFee()
   }
 
   private clearFee() {

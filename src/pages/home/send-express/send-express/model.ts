@@ -6,7 +6,7 @@
 // opens on its express list.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { addressLines, hasId, loadDefaultAddress, textField } from '../../../../common/defaultAddress'
+import { addressLines, getDefaultAddr, hasAddressId, PUT_ADDRESS_EVENT, receiverOf, textField } from '../../../../common/addresses'
 import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule } from '../../../../common/fees'
 import { formatFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
@@ -91,9 +91,9 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     // A pickup cannot be booked in the past: the picker starts at the present minute.
     this.data.startDate = this.common.getDate()
     this.data.errand_id = this.common.getToken()
-    void loadDefaultAddress({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
     void this.getCouriers()
-    this.shell.events.on('putAddress', (payload) => void this.receiverArrived(payload))
+    this.shell.events.on(PUT_ADDRESS_EVENT, (payload) => void this.receiverArrived(payload))
   }
 
   override onShow() {
@@ -137,13 +137,13 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
   }
 
   private async receiverArrived(payload: unknown) {
-    const params = isRecord(payload) && isRecord(payload.params) ? payload.params : undefined
-    if (!params) return
-    this.data.putAddress = { ...params }
-    this.data.realname = textField(params, 'user_name')
-    this.data.mobile = textField(params, 'mobile')
-    this.data.addr = textField(params, 'addr')
-    this.data.toAddress = textField(params, 'address')
+    const receiver = receiverOf(payload)
+    if (!receiver) return
+    this.data.putAddress = receiver.record
+    this.data.realname = receiver.user_name
+    this.data.mobile = receiver.mobile
+    this.data.addr = receiver.addr
+    this.data.toAddress = receiver.address
     this.data.province = provinceOf(this.data.addr)
     const city = this.data.province
     const result = await this.tariff.run(() => this.ajax({ url: '/express/freight', method: 'POST', data: { city } }))
@@ -201,7 +201,7 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
 
   /** The first failing check's text, or undefined when the form can be sent. */
   private firstFailure(): string | undefined {
-    if (!hasId(this.store.getters.address)) return CHECK_TEXTS.sender
+    if (!hasAddressId(this.store.getters.address)) return CHECK_TEXTS.sender
     if (!this.courierName) return CHECK_TEXTS.courier
     if (!this.data.realname) return CHECK_TEXTS.receiver
     const typed = typeof this.data.weight === 'string' ? this.data.weight.trim() : ''

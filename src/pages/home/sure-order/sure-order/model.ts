@@ -6,6 +6,7 @@
 import { watch, type WatchHandle } from '@vue/reactivity'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
+import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
@@ -158,10 +159,10 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
       ERR_OK: this.common.config.ERR_OK,
     })
     this.showTotal()
-    this.store.commit('SET_ADDRESS', {})
+    // Empties the store's address at once; the default fills it when it comes.
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
     // Every address the store takes from now on (the default, or one picked in the list).
     this.stop = watch(() => this.store.getters.address, () => this.addressChanged())
-    void this.getDefaultAddr()
     void this.getRule()
   }
 
@@ -195,13 +196,12 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   }
 
   get hasAddress(): boolean {
-    return idText(this.address.id) !== ''
+    return hasAddressId(this.address)
   }
 
   /** `addr` followed by `address`; empty without an address. */
   get addressText(): string {
-    if (!this.hasAddress) return ''
-    return plainText(this.address.addr) + plainText(this.address.address)
+    return this.hasAddress ? addressText(this.address) : ''
   }
 
   get moneyText(): string {
@@ -213,21 +213,6 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   }
 
   // ------------------------------------------------------------------ address and rule
-
-  /** The default address into the store; anything but success leaves the empty record. */
-  async getDefaultAddr() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/address/getAddrauto', method: 'POST', data: { token: String(this.data.errand_id) } })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return
-    const record = isRecord(env.data) ? env.data.data : undefined
-    // The user may have picked an address while this was out: theirs stays.
-    if (isRecord(record) && idText(record.id) && !this.hasAddress) this.store.commit('SET_ADDRESS', record as AddressRecord)
-  }
 
   /** The fee rule; a refusal or a broken rule leaves it unknown and shows nothing. */
   async getRule() {

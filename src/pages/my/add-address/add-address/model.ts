@@ -2,17 +2,16 @@
 // the list. The place comes from the map picker through a one-shot event; the
 // save asks first and goes back once the server has taken it.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import type { EventHandler } from '../../../../platform/shell'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { envelopeOf } from '../../../../common/ajax'
 import {
-  addressEntryOf,
+  addressBookOf,
+  addressBookRequest,
   addressIdOf,
-  CHOOSE_ADDRESS_PAGE,
-  CHOOSE_LOCATION_EVENT,
   changeMessage,
+  contactFormError,
+  ENTRY_CHECKS,
   isDefaultAddress,
-  NAME_MAX_CHARS,
-  pickedPlaceOf,
+  PlacePicker,
   textOf,
 } from '../../../../common/addresses'
 import type { Token } from '../../../../common/session'
@@ -39,17 +38,6 @@ export interface AddAddressData {
 
 const LEAVE_DELAY_MS = 1500
 
-/** The form's first failed check, or undefined when it may be saved. */
-export function addressFormError(form: Pick<AddAddressData, 'name' | 'mobile' | 'addr' | 'address'>): string | undefined {
-  const name = form.name.trim()
-  if (name === '') return '请输入收货人姓名'
-  if ([...name].length > NAME_MAX_CHARS) return '收货人姓名不能超过8个字'
-  if (form.mobile.trim() === '') return '请输入收货人手机号'
-  if (form.addr.trim() === '') return '请选择收货人地址'
-  if (form.address.trim() === '') return '请输入收货人详细地址'
-  return undefined
-}
-
 export default class AddAddressPage extends PageModel<AddAddressData> {
   data: AddAddressData = {
     errand_id: -1,
@@ -68,8 +56,8 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
     isLock: false,
   }
 
-  /** The pending map picker listener: at most one per form. */
-  private placeListener: EventHandler | undefined
+  /** The map picker; its pending listener is this form's. */
+  private readonly picker = new PlacePicker(this)
 
   override onLoad(query: PageQuery) {
     if (query.source === 'mine') {
@@ -109,14 +97,11 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
   private async fetchEntry(id: string) {
     let reply
     try {
-      reply = await this.ajax({ url: '/address/getAddr', method: 'POST', data: { token: this.data.errand_id, type: 0 } })
+      reply = await this.ajax(addressBookRequest(this.data.errand_id))
     } catch {
       return
     }
-    const env = envelopeOf(reply)
-    const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) ? env.data.data : undefined
-    if (!Array.isArray(rows)) return
-    const entry = rows.map(addressEntryOf).find((row) => addressIdOf(row) === id)
+    const entry = addressBookOf(reply, this.common.config.ERR_OK)?.find((row) => addressIdOf(row) === id)
     // What the user typed or picked meanwhile is kept.
     const d = this.data
     if (entry && d.name === '' && d.mobile === '' && d.addr === '' && d.address === '') this.fill(entry)
@@ -124,25 +109,16 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
 
   /** Opens the map picker; its one result fills the place. */
   chooseAddr() {
-    if (this.placeListener) this.shell.events.off(CHOOSE_LOCATION_EVENT, this.placeListener)
-    const listener: EventHandler = (payload) => {
-      if (this.placeListener === listener) this.placeListener = undefined
-      const place = pickedPlaceOf(payload)
-      if (!place) return
-      this.data.addr = place.addr
-      this.data.lat = place.lat
-      this.data.lng = place.lng
-    }
-    this.placeListener = listener
     this.data.disabled = true
-    this.shell.events.once(CHOOSE_LOCATION_EVENT, listener)
-    void this.common.navigate(CHOOSE_ADDRESS_PAGE).then((opened) => {
-      if (opened || this.placeListener !== listener) return
-      // The picker did not open: nothing will answer, and the inputs stay usable.
-      this.shell.events.off(CHOOSE_LOCATION_EVENT, listener)
-      this.placeListener = undefined
-      this.data.disabled = false
-    })
+    this.picker.open(
+      (place) => {
+        this.data.addr = place.addr
+        this.data.lat = place.lat
+        this.data.lng = place.lng
+      },
+      // The picker did not open: the inputs stay usable.
+      () => (this.data.disabled = false),
+    )
   }
 
   handleChecked() {
@@ -158,7 +134,7 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
     if (this.data.isLock) return
     this.data.isLock = true
     const d = this.data
-    const error = addressFormError(d)
+    const error = contactFormError(d, ENTRY_CHECKS)
     if (error) return this.refuse(error)
 
     const editing = d.id !== ''

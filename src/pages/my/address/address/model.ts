@@ -2,8 +2,8 @@
 // the page below through the store; default, edit and delete per entry, the
 // delete behind a dialog.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { addressEntryOf, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
+import { envelopeOf } from '../../../../common/ajax'
+import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
 import { latestGuard } from '../../../../common/paging'
 import type { Token } from '../../../../common/session'
 import type { AddressRecord } from '../../../../store'
@@ -51,17 +51,10 @@ export default class AddressListPage extends PageModel<AddressListData> {
 
   /** Asks for the entries. A transport failure leaves the page as it was. */
   async getList() {
-    const outcome = await this.lists.run(() =>
-      this.ajax({ url: '/address/getAddr', method: 'POST', data: { token: this.data.errand_id, type: 0 } }),
-    )
+    const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.data.errand_id)))
     if (outcome.kind !== 'value') return
-    const env = envelopeOf(outcome.value)
     this.data.isLoading = true
-    const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) ? env.data.data : undefined
-    this.data.list = Array.isArray(rows) ? rows.flatMap((row) => {
-      const entry = addressEntryOf(row)
-      return entry ? [entry] : []
-    }) : []
+    this.data.list = addressBookOf(outcome.value, this.common.config.ERR_OK) ?? []
   }
 
   /** The entry at a list position, or undefined. */

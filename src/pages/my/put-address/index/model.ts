@@ -2,11 +2,9 @@
 // hands it back to the page below by the "putAddress" event; nothing is stored.
 // The place is picked on the map (map mode) or as a region (region mode).
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import type { EventHandler } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
-import { CHOOSE_ADDRESS_PAGE, CHOOSE_LOCATION_EVENT, NAME_MAX_CHARS, PUT_ADDRESS_EVENT, pickedPlaceOf } from '../../../../common/addresses'
+import { contactFormError, PlacePicker, PUT_ADDRESS_EVENT, RECEIVER_CHECKS } from '../../../../common/addresses'
 import type { Token } from '../../../../common/session'
-import { validate } from '../../../../common/validation'
 
 export interface PutAddressData {
   errand_id: Token
@@ -33,19 +31,6 @@ export interface ReceiverRecord {
   lng?: number | string
 }
 
-/** The form's first failed check, or undefined when it may be handed back. */
-export function receiverFormError(form: { name: string; mobile: string; addr: string; address: string }): string | undefined {
-  const name = form.name.trim()
-  if (name === '') return '请输入收货人姓名'
-  if ([...name].length > NAME_MAX_CHARS) return '收货人姓名不能超过8个字'
-  const mobile = form.mobile.trim()
-  if (mobile === '') return '请输入收货人手机号'
-  if (!validate(mobile, 'phone')) return '收货人手机号格式不正确'
-  if (form.addr.trim() === '') return '请选择收货人地区'
-  if (form.address.trim() === '') return '请输入收货人详细地址'
-  return undefined
-}
-
 export default class PutAddressPage extends PageModel<PutAddressData> {
   data: PutAddressData = {
     errand_id: -1,
@@ -60,7 +45,8 @@ export default class PutAddressPage extends PageModel<PutAddressData> {
     cityPickerValueDefault: [0, 0, 1],
   }
 
-  private placeListener: EventHandler | undefined
+  /** The map picker; its pending listener is this form's. */
+  private readonly picker = new PlacePicker(this)
   /** The record has been handed back and the page is leaving: a second tap sends nothing. */
   private handedBack = false
 
@@ -72,21 +58,10 @@ export default class PutAddressPage extends PageModel<PutAddressData> {
   /** Map mode: opens the map picker; its one result fills the place. */
   chooseAddr() {
     if (!this.data.source) return
-    if (this.placeListener) this.shell.events.off(CHOOSE_LOCATION_EVENT, this.placeListener)
-    const listener: EventHandler = (payload) => {
-      if (this.placeListener === listener) this.placeListener = undefined
-      const place = pickedPlaceOf(payload)
-      if (!place) return
+    this.picker.open((place) => {
       this.data.addr = place.addr
       this.data.lat = place.lat
       this.data.lng = place.lng
-    }
-    this.placeListener = listener
-    this.shell.events.once(CHOOSE_LOCATION_EVENT, listener)
-    void this.common.navigate(CHOOSE_ADDRESS_PAGE).then((opened) => {
-      if (opened || this.placeListener !== listener) return
-      this.shell.events.off(CHOOSE_LOCATION_EVENT, listener)
-      this.placeListener = undefined
     })
   }
 
@@ -105,7 +80,7 @@ export default class PutAddressPage extends PageModel<PutAddressData> {
     if (this.handedBack) return
     const d = this.data
     const addr = d.addr !== '' ? d.addr : d.pickerText
-    const error = receiverFormError({ ...d, addr })
+    const error = contactFormError({ ...d, addr }, RECEIVER_CHECKS)
     if (error) {
       void this.common.tips({ content: error })
       return
