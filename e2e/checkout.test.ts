@@ -22,6 +22,7 @@ const NEW_ADDRESS = { name: '周先生', mobile: '13711112222', search: '中州�
 
 interface Goods { id: number; goods_name: string; price: number | string }
 interface Menu { store_info: { name: string; lat: number; lng: number }; category_list: { name: string; goods_lists: Goods[] }[] }
+interface RouteReply { route: { paths: { distance: string | number }[] } }
 interface Created { code: number; msg: string; data: { order_sn: string; money: string } }
 
 async function logIn(): Promise<string> {
@@ -57,7 +58,7 @@ async function addGoods(page: Page, menu: Menu, name: string, times = 1): Promis
 const sureRow = (page: Page, label: string) => page.locator('.sure__row').filter({ visible: true, hasText: label })
 
 /** A filled cart of the take-out shop checked out with "去结算"; waits for the default address's fee. */
-async function cartToCheckout(page: Page): Promise<{ goods: number; menu: Menu }> {
+async function cartToCheckout(page: Page): Promise<{ goods: number; menu: Menu; route: RouteReply }> {
   const menu = await openShop(page, `id=${TAKEOUT_SHOP}`)
   const first = menu.category_list.find((c) => c.goods_lists.length)!.goods_lists[0]
   const other = menu.category_list.flatMap((c) => c.goods_lists).find((g) => g.id !== first.id)!
@@ -75,11 +76,11 @@ async function cartToCheckout(page: Page): Promise<{ goods: number; menu: Menu }
     expect.stringMatching(new RegExp(`${other.goods_name}\\s*x1`)),
   ])
   await expect.poll(() => sureRow(page, '预计送达时间').innerText()).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
-  return { goods, menu }
+  return { goods, menu, route: (await route.json()) as RouteReply }
 }
 
 /** The fee and estimated time shown for a riding route's reply; checks the totals with it. */
-async function expectFeeOf(page: Page, route: { route: { paths: { distance: string | number }[] } }, goods: number): Promise<number> {
+async function expectFeeOf(page: Page, route: RouteReply, goods: number): Promise<number> {
   const rule = takeoutRuleOf(await api(phone.baseUrl, '/order/orderRule'))!
   const fee = takeoutFee(rule, distanceOf(route.route.paths[0].distance)!)
   await expect.poll(() => sureRow(page, '配送费').innerText()).toContain(`￥${formatFen(fee)}`)
@@ -95,10 +96,11 @@ async function confirmDialog(page: Page) {
 
 const submit = (page: Page) => page.getByRole('button', { name: '提交订单' }).filter({ visible: true }).click()
 
-const tokens: string[] = []
+/** The session of the journey that adds an address. */
+let adder: string | undefined
 afterAll(async () => {
   // The address the journey added goes again; its orders keep their own copy of it.
-  const token = tokens[0]
+  const token = adder
   if (!token) return
   const book = await api<{ data: { id: number; user_name: string }[] }>(phone.baseUrl, '/address/getAddr', { token })
   for (const a of book.data.filter((a) => a.user_name === NEW_ADDRESS.name)) {
@@ -109,7 +111,7 @@ afterAll(async () => {
 describe('take-out checkout', () => {
   test('a new address from the map picker, the fee from its riding route, paid by balance, on the take-out list', async () => {
     const { page } = phone
-    tokens.push(await logIn())
+    adder = await logIn()
     const { goods, menu } = await cartToCheckout(page)
     // The default address is there at first.
     await expect.poll(() => page.locator('.sure__address').innerText()).not.toContain('填写我的收货地址')
@@ -180,14 +182,17 @@ describe('take-out checkout', () => {
 
   test('a second order paid through the provider cashier, on the take-out list', async () => {
     const { page } = phone
-    tokens.push(await logIn())
-    const { goods } = await cartToCheckout(page)
+    await logIn()
+    const { goods, route } = await cartToCheckout(page)
+    // The default address, and the fee of its route.
     await expect.poll(() => page.locator('.sure__address').innerText()).not.toContain('填写我的收货地址')
+    const fee = await expectFeeOf(page, route, goods)
     // "支付宝支付" is preselected.
     expect(await page.getByRole('radio', { name: '支付宝支付' }).isChecked()).toBe(true)
     await submit(page)
     const created = await replyTo<Created>(page, '/shop/addOrder', () => confirmDialog(page))
     expect(created.code).toBe(1)
+    expect(created.data.money).toBe(formatFen(goods + fee))
     const cashier = page.locator('[data-cashier="alipay"]')
     await cashier.waitFor()
     expect(await cashier.innerText()).toContain(created.data.money)
@@ -196,7 +201,6 @@ describe('take-out checkout', () => {
 
     const card = await orderOnList(page, '外卖', created.data.order_sn)
     expect(await card.innerText()).toContain(`￥${created.data.money}`)
-    expect(Number(created.data.money) * 100).toBeGreaterThan(goods)
     await expect.poll(() => card.locator('.order-card__status').innerText()).toBe('商家待接单')
     expect(phone.errors).toEqual([])
   })
@@ -220,7 +224,7 @@ describe('reservation checkout', () => {
 
   test('a table with dishes chosen on the venue page', async () => {
     const { page } = phone
-    tokens.push(await logIn())
+    await logIn()
     const menu = await openShop(page, `source=reserve&id=${VENUE}`)
     const dishes = menu.category_list.flatMap((c) => c.goods_lists)
     // Dishes under 100 yuan are not enough for a booking; 100.00 is.
@@ -261,7 +265,7 @@ describe('reservation checkout', () => {
 
   test('a table without dishes, booked from the venue list', async () => {
     const { page } = phone
-    tokens.push(await logIn())
+    await logIn()
     const venues = await replyTo<{ data: { id: number; name: string }[] }>(page, '/index/booking_table', () =>
       page.goto(`${phone.baseUrl}/#/pages/home/reserve/reserve`),
     )
