@@ -1,18 +1,20 @@
 // Journey: the demo account's address book from the "我的" tab: the list, a new default,
-// an address added with its place from the map picker's result, edited, and deleted
-// behind its dialog. The book ends as it began (the seeded default is set back).
+// an address added with its place taken on the map picker, edited, and deleted behind
+// its dialog. The book ends as it began (the seeded default is set back).
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, DEMO } from './sample'
-import { replyTo, usePhone, visibleText } from './helpers'
+import { keepShot, pickCurrentPlaceOnMap, replyTo, usePhone, visibleText } from './helpers'
 
 const phone = usePhone()
 const LIST = '/#/pages/my/address/address?source=mine'
-const PLACE = { name: '二七广场', address: '二七路1号', latitude: 34.7536, longitude: 113.6601, district: '二七区' }
+/** The device position the browser falls back to without a fix. */
+const DEVICE = { lat: 34.738239, lng: 113.643123 }
 
-async function logIn(page: Page) {
+async function logIn(page: Page): Promise<string> {
   const login = await api<{ userinfo: { token: string } }>(phone.baseUrl, '/login/passwordLogin', { ...DEMO })
   await page.addInitScript((token) => localStorage.setItem('errand_id', JSON.stringify(token)), login.userinfo.token)
+  return login.userinfo.token
 }
 
 /** The visible address card holding this text. */
@@ -25,17 +27,6 @@ async function confirmDialog(page: Page, content: string, answer: '确定' | '�
   await dialog.waitFor()
   await dialog.getByRole('button', { name: answer }).click()
   await dialog.waitFor({ state: 'hidden' })
-}
-
-/** Answers the map picker as it does: its result event, then back to the form. */
-async function answerPicker(page: Page, payload: Record<string, unknown>) {
-  await page.waitForFunction(() => location.hash.includes('pages/my/choose_address/index'))
-  await page.evaluate((result) => {
-    type Root = { _vnode: { component: { props: { runtime: { base: { events: { emit(n: string, p: unknown): void } } } } } } }
-    const root = document.querySelector('#app') as unknown as Root
-    root._vnode.component.props.runtime.base.events.emit('chooseLocation', result)
-  }, payload)
-  await page.goBack()
 }
 
 describe('address book', () => {
@@ -65,7 +56,7 @@ describe('address book', () => {
 
   test('add an address with its place from the map picker, edit it, delete it', async () => {
     const { page } = phone
-    await logIn(page)
+    const token = await logIn(page)
     await replyTo(page, '/address/getAddr', () => page.goto(phone.baseUrl + LIST))
     await visibleText(page, '新增地址').click()
 
@@ -77,9 +68,11 @@ describe('address book', () => {
     await page.getByPlaceholder('请输入收货人姓名').filter({ visible: true }).fill('赵六')
     await page.getByPlaceholder('请输入收货人手机号').filter({ visible: true }).fill('13612345678')
     await visibleText(page, '请选择').click()
-    await answerPicker(page, PLACE)
-    await visibleText(page, '二七广场二七路1号').waitFor()
+    // The picker opens on the device's place; that place is taken as it is described.
+    const place = await pickCurrentPlaceOnMap(page)
+    await visibleText(page, place).waitFor()
     await page.getByPlaceholder('XX小区XX楼XX号').filter({ visible: true }).fill('8号楼101')
+    await keepShot(page, 'address', 'form-with-place')
     await save.click()
     const added = await replyTo(page, '/address/addAddr', () => confirmDialog(page, '确定要添加地址吗？', '确定'))
     expect(added.code).toBe(1)
@@ -87,7 +80,11 @@ describe('address book', () => {
 
     // Back on the list, which reloads and shows it.
     await card(page, '赵六').waitFor({ timeout: 10000 })
-    expect(await card(page, '赵六').innerText()).toContain('二七广场二七路1号8号楼101')
+    expect(await card(page, '赵六').innerText()).toContain(`${place}8号楼101`)
+    await keepShot(page, 'address', 'list-with-new-entry')
+    // With the position the picker stood on: the device's.
+    const book = await api<{ data: { user_name: string; lat: number; lng: number }[] }>(phone.baseUrl, '/address/getAddr', { token })
+    expect(book.data.find((a) => a.user_name === '赵六')).toMatchObject({ lat: DEVICE.lat, lng: DEVICE.lng })
 
     // Edit: the form opens filled; a new detail is saved.
     await card(page, '赵六').getByRole('button', { name: '编辑' }).click()

@@ -89,3 +89,117 @@ export async function tabBar(page: Page): Promise<{ labels: string[]; selected: 
   const selected = await bar.getByRole('tab', { selected: true }).first().innerText().catch(() => null)
   return { labels, selected: selected?.trim() ?? null }
 }
+
+/** Path of the page the address bar shows, without its query. */
+export function pagePath(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0]
+}
+
+/** Waits until the page with this path is the one shown. */
+export async function onPage(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.hash.replace(/^#\/?/, '').split('?')[0] === p, path)
+}
+
+/** A place the map picker suggested, as the user took it. */
+export interface MapSuggestion {
+  name: string
+  district: string
+  address: string
+  /** "lng,lat" */
+  location: string
+}
+
+/**
+ * On the open map address picker: types `keywords` into the title-bar search, taps the
+ * suggestion named `name` and confirms; gives the suggestion once the picker has closed.
+ */
+export async function pickSuggestionOnMap(page: Page, keywords: string, name: string): Promise<MapSuggestion> {
+  await onPage(page, 'pages/my/choose_address/index')
+  const [typed] = await Promise.all([
+    page.waitForResponse((r) => {
+      const url = new URL(r.url())
+      return url.pathname === '/map/inputtips' && url.searchParams.get('keywords') === keywords && !url.searchParams.get('location')
+    }),
+    page.getByPlaceholder('搜索地点').filter({ visible: true }).fill(keywords),
+  ])
+  const tips = ((await typed.json()) as { tips?: MapSuggestion[] }).tips ?? []
+  const tip = tips.find((t) => t.name === name && typeof t.location === 'string' && t.location !== '')
+  if (!tip) throw new Error(`the map search for "${keywords}" suggests no "${name}"`)
+  const entry = page.getByRole('list', { name: '地址列表' }).filter({ visible: true }).getByRole('button').filter({ hasText: name }).first()
+  await entry.click()
+  await entry.and(page.locator('[aria-pressed="true"]')).waitFor()
+  await confirmMapPicker(page)
+  return tip
+}
+
+/** On the open map address picker: waits for the device's place to be described, takes it and confirms; gives its text. */
+export async function pickCurrentPlaceOnMap(page: Page): Promise<string> {
+  await onPage(page, 'pages/my/choose_address/index')
+  const current = page.getByRole('list', { name: '地址列表' }).filter({ visible: true }).getByRole('button').first()
+  await current.locator('.ca__detail').filter({ hasText: /\S/ }).waitFor()
+  await current.and(page.locator('[aria-pressed="true"]')).waitFor()
+  const text = (await current.locator('.ca__detail').innerText()).trim()
+  await confirmMapPicker(page)
+  return text
+}
+
+async function confirmMapPicker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /确定\s*选择/ }).filter({ visible: true }).first().click()
+  await page.waitForFunction(() => !location.hash.includes('pages/my/choose_address/index'))
+}
+
+/**
+ * Turns each column of the open picker (a Vant picker inside `popup`) to the option with
+ * the given text, tapping options inside the wheel's window towards it as a thumb would,
+ * and confirms.
+ */
+export async function turnPicker(popup: Locator, texts: readonly string[]): Promise<void> {
+  const page = popup.page()
+  for (let c = 0; c < texts.length; c++) {
+    const column = popup.locator('.van-picker-column').nth(c)
+    const options = column.locator('.van-picker-column__item')
+    const wanted = options.filter({ hasText: new RegExp(`^\\s*${texts[c].replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).first()
+    for (let step = 0; ; step++) {
+      if (step > 60) throw new Error(`the picker's column ${c + 1} does not turn to "${texts[c]}"`)
+      if ((await wanted.count()) && (await wanted.evaluate((el) => el.classList.contains('van-picker-column__item--selected')))) break
+      const view = (await column.boundingBox())!
+      const spans = await options.evaluateAll((els) => els.map((el) => { const r = el.getBoundingClientRect(); return { top: r.top, bottom: r.bottom } }))
+      const inside = spans.map((s, i) => ({ ...s, i })).filter((s) => s.top >= view.y - 0.5 && s.bottom <= view.y + view.height + 0.5)
+      const target = (await wanted.count()) ? await wanted.evaluate((el) => el.getBoundingClientRect().top) : undefined
+      if (target === undefined || !inside.length) {
+        // The column is still being refilled after the one to its left turned.
+        await page.waitForTimeout(100)
+        continue
+      }
+      const hit = inside.find((s) => Math.abs(s.top - target) < 0.5) ?? (target > view.y ? inside[inside.length - 1] : inside[0])
+      await options.nth(hit.i).click()
+      // The wheel turns for 200 ms.
+      await page.waitForTimeout(300)
+    }
+  }
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+/** The card of an order on the order tab's shown list. */
+export function orderCard(page: Page, orderNo: string): Locator {
+  return page.locator(`.order-card[data-order-no="${orderNo}"]`).filter({ visible: true })
+}
+
+/** Waits for the order tab to show the list with this label, holding the order's card; gives the card. */
+export async function orderOnList(page: Page, label: string, orderNo: string): Promise<Locator> {
+  await onPage(page, 'pages/tabBar/order/order')
+  await page.locator('.orders__tab--on').filter({ visible: true, hasText: label }).waitFor()
+  const card = orderCard(page, orderNo)
+  await card.waitFor({ timeout: 10000 })
+  return card
+}
+
+/** Keeps a screenshot of the phone's screen as e2e/screenshots/<file>/<name>.png, to look at after a run. */
+export async function keepShot(page: Page, file: string, name: string): Promise<void> {
+  // A toast or loading notice that is fading out would hide what the screen shows.
+  await page.locator('.van-toast').filter({ visible: true }).first().waitFor({ state: 'hidden' }).catch(() => {})
+  const dir = path.join(SHOTS, file)
+  fs.mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}
