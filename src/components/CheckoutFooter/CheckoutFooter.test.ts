@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import CheckoutFooter from './CheckoutFooter.vue'
 
 const render = (props: Record<string, unknown>, words: string) =>
-  renderToString(createSSRApp({ render: () => h(CheckoutFooter, { label: '提交订单', ...props }, { default: () => words }) }))
+  renderToString(createSSRApp({ render: () => h(CheckoutFooter as Component, { label: '提交订单', ...props }, { default: () => words }) }))
 const text = (html: string) => html.replace(/<!--.*?-->/g, '').replace(/<[^>]+>/g, '|').split('|').map((t) => t.trim()).filter(Boolean)
 
 describe('the checkout footer', () => {

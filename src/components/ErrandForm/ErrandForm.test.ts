@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { Button } from 'vant'
 import ErrandForm from './ErrandForm.vue'
 
 function render(props: Record<string, unknown>) {
-  const app = createSSRApp({ render: () => h(ErrandForm, { title: '跑腿', ...props }, { default: () => h('section', '取货卡片') }) })
+  const app = createSSRApp({ render: () => h(ErrandForm as Component, { title: '跑腿', ...props }, { default: () => h('section', '取货卡片') }) })
   app.component('van-button', Button)
   return renderToString(app)
 }

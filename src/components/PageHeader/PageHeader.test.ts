@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createSSRApp, h } from 'vue'
+import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import PageHeader from './PageHeader.vue'
 
 const render = (props: Record<string, unknown>, right?: string) =>
-  renderToString(createSSRApp({ render: () => h(PageHeader, props, right ? { right: () => h('button', right) } : undefined) }))
+  renderToString(createSSRApp({ render: () => h(PageHeader as Component, props, right ? { right: () => h('button', right) } : undefined) }))
 
 describe('the page header', () => {
   it('shows the back arrow and the title below the status bar', async () => {
