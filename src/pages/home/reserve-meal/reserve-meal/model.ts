@@ -4,12 +4,12 @@
 // the order tab's table list for "去支付".
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { cartLines, idText } from '../../../../common/cart'
 import { confirmOrder, createOrder, openOrderList } from '../../../../common/placeOrder'
 import { formatFen, parseFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { queryText } from '../../../../common/query'
 import { TABLE } from '../../../../common/orders'
-import type { GoodsRecord } from '../../../../store'
 
 export const START_DATE = '2019-11-11 23:59'
 export const END_DATE = '2030-12-30 23:59'
@@ -46,11 +46,6 @@ export interface ReserveMealData {
   isLock: boolean
 }
 
-function idText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /** The tables of a reply: entries with an id; the name shown is '' when missing. */
 export function tablesOf(data: unknown): TableRecord[] {
   if (!Array.isArray(data)) return []
@@ -67,17 +62,9 @@ export function tablesOf(data: unknown): TableRecord[] {
 
 /** The "goods" parameter of a booking with dishes: "id,count,price" per cart line joined by "|"; '' for an unusable cart. */
 export function reserveGoodsParam(goods: unknown): string {
-  if (!Array.isArray(goods)) return ''
-  const items: string[] = []
-  for (const g of goods as GoodsRecord[]) {
-    if (!isRecord(g)) continue
-    const id = idText(g.id)
-    const count = intOf(g.goods_number)
-    const price = parseFen(g.price)
-    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
-    items.push(`${id},${count},${formatFen(price)}`)
-  }
-  return items.join('|')
+  return cartLines(goods)
+    .map((l) => `${l.id},${l.goods_number},${l.price}`)
+    .join('|')
 }
 
 export default class ReserveMealPage extends PageModel<ReserveMealData> {

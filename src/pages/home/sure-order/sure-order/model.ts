@@ -7,15 +7,15 @@ import { watch, type WatchHandle } from '@vue/reactivity'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { cartLines, idText } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
-import { intOf, scaledOf } from '../../../../common/numbers'
 import { createPayer, payMethodOf, PAY_ALIPAY, type Payer, type PayMethod } from '../../../../common/pay'
 import { latestGuard } from '../../../../common/paging'
 import { openOrderList, placeAndPay } from '../../../../common/placeOrder'
 import { queryText } from '../../../../common/query'
 import { TAKEOUT } from '../../../../common/orders'
-import type { AddressRecord, GoodsRecord, ShopRecord } from '../../../../store'
+import type { AddressRecord, ShopRecord } from '../../../../store'
 
 export const ADDRESS_PAGE = '/pages/my/address/address'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
@@ -80,29 +80,13 @@ function pointOf(record: { lng?: unknown; lat?: unknown } | undefined): string {
   return `${lng},${lat}`
 }
 
-/** An identifier as a text: a non-empty text or a finite number; '' otherwise. */
-function idText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 function plainText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** The usable cart lines: an id, a positive whole count and a price; others cannot be ordered. */
+/** The cart lines that can be ordered, each with its picture address. */
 export function checkoutLines(goods: unknown, imgUrl: (path: unknown) => string): CheckoutLine[] {
-  if (!Array.isArray(goods)) return []
-  const out: CheckoutLine[] = []
-  for (const g of goods as GoodsRecord[]) {
-    if (!isRecord(g)) continue
-    const id = idText(g.id)
-    const count = intOf(g.goods_number)
-    const price = parseFen(g.price)
-    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
-    out.push({ id, goods_name: plainText(g.goods_name), pic: imgUrl(typeof g.icon === 'string' ? g.icon : ''), goods_number: count, price: formatFen(price) })
-  }
-  return out
+  return cartLines(goods).map(({ icon, ...line }) => ({ ...line, pic: imgUrl(icon) }))
 }
 
 /** The "goods" parameter: "id,count" per line joined by "|". */
