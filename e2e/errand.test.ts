@@ -89,7 +89,7 @@ describe('errands', () => {
     const distance = distanceOf(((await walk.json()) as { route: { paths: { distance: unknown }[] } }).route.paths[0].distance)!
     const fee = errandFee(rule, distance)
     expect(fee).toBeGreaterThan(0)
-    await expect.poll(() => root.locator('.errand__price').innerText()).toBe(`${formatFen(fee)}元`)
+    await expect.poll(() => root.locator('.form__price').innerText()).toBe(`${formatFen(fee)}元`)
     await keepShot(page, 'errand', '2-errand-priced')
 
     await page.locator('[aria-labelledby="errand-buy"]').click()
@@ -117,13 +117,13 @@ describe('errands', () => {
     const token = await login()
     await openAs(page, token, 'pages/home/run-leg-more/run-leg-more')
     const root = page.locator('.errand').filter({ visible: true })
-    await expect.poll(() => root.locator('.errand__price').innerText()).toMatch(/^\d+\.\d{2}元$/)
+    await expect.poll(() => root.locator('.form__price').innerText()).toMatch(/^\d+\.\d{2}元$/)
     await root.getByText('订单数量：').click()
     const picker = page.locator('.van-popup').filter({ visible: true })
     await picker.getByText('5', { exact: true }).click()
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => root.locator('.errand__value').innerText()).toContain('5')
-    const total = (await root.locator('.errand__price').innerText()).replace('元', '')
+    await expect.poll(() => root.locator('.form__value').innerText()).toContain('5')
+    const total = (await root.locator('.form__price').innerText()).replace('元', '')
     const created = await payByBalance(page, '.errand', '/run/creates')
     expect(created.code).toBe(1)
     const card = await orderOnList(page, '跑腿', String(created.data))
@@ -141,7 +141,7 @@ describe('express', () => {
     const token = await login()
     await openAs(page, token, 'pages/home/send-express/send-express')
     const root = page.locator('.express').filter({ visible: true })
-    await expect.poll(() => root.locator('.express__value').nth(1).innerText()).not.toBe('请选择快递公司')
+    await expect.poll(() => root.locator('.form__value').nth(1).innerText()).not.toBe('请选择快递公司')
 
     // The receiver form in region mode: the region from the region picker.
     await root.locator('.address-block').nth(1).click()
@@ -161,7 +161,7 @@ describe('express', () => {
     await root.getByText(`${REGION_RECEIVER.name} ${REGION_RECEIVER.mobile}`).waitFor()
     await root.getByText(new RegExp(`^\\s*${REGION_RECEIVER.region[0]},`)).waitFor()
     await root.getByPlaceholder('请输入实际物品重量').fill('2.5')
-    await expect.poll(() => root.locator('.express__price').innerText()).toMatch(/^\d+\.\d{2}元$/)
+    await expect.poll(() => root.locator('.form__price').innerText()).toMatch(/^\d+\.\d{2}元$/)
     await keepShot(page, 'errand', '5-express-priced')
 
     await root.getByRole('button', { name: '提交' }).click()

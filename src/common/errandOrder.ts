@@ -1,22 +1,19 @@
 // Placing an errand order, shared by the one-to-one and the one-to-many errand
 // pages: after the pay method was chosen in the sheet, a pickup address with an id
-// is required, the user confirms, the order is created and then paid through the
-// payment procedure. A balance payment shows the server's text and 600 ms later
-// switches to the order tab's errand list; a provider payment switches at once,
-// whatever its result (the order stays unpaid and can be paid from the list).
+// is required; then the dialog, the create request and the payment run as
+// placeOrder.ts has them. A balance payment shows the server's text and 600 ms
+// later switches to the order tab's errand list; a provider payment switches at
+// once, whatever its result (the order stays unpaid and can be paid from the list).
 import type { PlatformShell } from '../platform/shell'
 import type { AppStore } from '../store'
 import { hasAddressId } from './addresses'
-import { envelopeOf, type Ajax, type ParamValue } from './ajax'
+import type { Ajax } from './ajax'
 import type { Common } from './common'
+import { ERRAND } from './orders'
 import type { PayMethod, Payer } from './pay'
+import { openOrderList, placeAndPay, type CreateRequest } from './placeOrder'
 
-export const CONFIRM_TITLE = '温馨提示'
-export const CONFIRM_TEXT = '确定要下单吗？'
 export const NO_PICKUP_TEXT = '请先选择地址'
-export const ORDER_TAB = '/pages/tabBar/order/order'
-/** The order tab's errand list (order kind 3). */
-export const ERRAND_LIST = 3
 export const BALANCE_LEAVE_MS = 600
 
 export interface ErrandOrderDeps {
@@ -38,8 +35,7 @@ export function orderNumberOf(data: unknown): string {
 
 /** Switches to the order tab on the errand list. */
 export function openErrandList(deps: Pick<ErrandOrderDeps, 'store' | 'common'>): void {
-  deps.store.commit('SET_O_INDEX', ERRAND_LIST)
-  void deps.common.tab(ORDER_TAB)
+  void openOrderList(deps, ERRAND)
 }
 
 /**
@@ -48,7 +44,7 @@ export function openErrandList(deps: Pick<ErrandOrderDeps, 'store' | 'common'>):
  */
 export async function placeErrandOrder(
   deps: ErrandOrderDeps,
-  create: { url: string; data: Record<string, ParamValue> },
+  create: CreateRequest,
   method: PayMethod,
 ): Promise<ErrandOutcome> {
   const { common } = deps
@@ -56,34 +52,27 @@ export async function placeErrandOrder(
     void common.tips(NO_PICKUP_TEXT)
     return 'stayed'
   }
-  let confirmed = false
-  try {
-    const answer = await deps.shell.feedback.showModal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT })
-    confirmed = !!answer?.confirm
-  } catch {
-    return 'stayed'
-  }
-  if (!confirmed) return 'stayed'
-
-  let reply
-  try {
-    reply = await deps.ajax({ url: create.url, method: 'POST', data: create.data })
-  } catch {
-    return 'stayed'
-  }
-  const env = envelopeOf(reply)
-  if (env.code !== common.config.ERR_OK) {
-    if (env.msg) void common.tips(env.msg)
-    return 'stayed'
-  }
-  const orderSn = orderNumberOf(env.data)
-  if (!orderSn) {
-    // Accepted without an order number: nothing can be paid; the order tab lists what was made.
-    void common.tips(env.msg || '下单失败，请稍后重试')
-    return 'stayed'
+  const placed = await placeAndPay(
+    { feedback: deps.shell.feedback, ajax: deps.ajax, ERR_OK: common.config.ERR_OK, payer: deps.payer },
+    create,
+    orderNumberOf,
+    method,
+  )
+  switch (placed.kind) {
+    case 'refused':
+      if (placed.msg) void common.tips(placed.msg)
+      return 'stayed'
+    case 'unnumbered':
+      // Accepted without an order number: nothing can be paid; the order tab lists what was made.
+      void common.tips(placed.msg || '下单失败，请稍后重试')
+      return 'stayed'
+    case 'payment':
+      break
+    default:
+      return 'stayed'
   }
 
-  const outcome = await deps.payer.pay({ orderSn, method })
+  const outcome = placed.outcome
   switch (outcome.kind) {
     case 'balance':
       if (outcome.msg) void common.tips(outcome.msg)

@@ -4,19 +4,17 @@
 // the order tab's table list for "去支付".
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { cartLines, idText } from '../../../../common/cart'
+import { confirmOrder, createOrder, openOrderList } from '../../../../common/placeOrder'
 import { formatFen, parseFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { queryText } from '../../../../common/query'
 import { TABLE } from '../../../../common/orders'
-import type { GoodsRecord } from '../../../../store'
 
-export const ORDER_TAB = '/pages/tabBar/order/order'
 export const START_DATE = '2019-11-11 23:59'
 export const END_DATE = '2030-12-30 23:59'
 /** The price of a table booked without dishes, yuan. */
 export const TABLE_ONLY_MONEY = 100
-export const CONFIRM_TITLE = '温馨提示'
-export const CONFIRM_TEXT = '确定要下单吗？'
 export const NO_TABLE_TEXT = '请选择餐桌'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
 export const NETWORK_TEXT = '网络异常，请稍后重试'
@@ -48,11 +46,6 @@ export interface ReserveMealData {
   isLock: boolean
 }
 
-function idText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /** The tables of a reply: entries with an id; the name shown is '' when missing. */
 export function tablesOf(data: unknown): TableRecord[] {
   if (!Array.isArray(data)) return []
@@ -69,17 +62,9 @@ export function tablesOf(data: unknown): TableRecord[] {
 
 /** The "goods" parameter of a booking with dishes: "id,count,price" per cart line joined by "|"; '' for an unusable cart. */
 export function reserveGoodsParam(goods: unknown): string {
-  if (!Array.isArray(goods)) return ''
-  const items: string[] = []
-  for (const g of goods as GoodsRecord[]) {
-    if (!isRecord(g)) continue
-    const id = idText(g.id)
-    const count = intOf(g.goods_number)
-    const price = parseFen(g.price)
-    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
-    items.push(`${id},${count},${formatFen(price)}`)
-  }
-  return items.join('|')
+  return cartLines(goods)
+    .map((l) => `${l.id},${l.goods_number},${l.price}`)
+    .join('|')
 }
 
 export default class ReserveMealPage extends PageModel<ReserveMealData> {
@@ -198,28 +183,14 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
       url = '/table/allTable'
     }
 
-    let confirmed = false
-    try {
-      const answer = await this.shell.feedback.showModal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT })
-      confirmed = !!answer?.confirm
-    } catch {
-      confirmed = false
-    }
-    if (!confirmed) {
+    if (!(await confirmOrder(this.shell.feedback))) {
       this.data.isLock = false
       return
     }
-
-    let reply
-    try {
-      reply = await this.ajax({ url, method: 'POST', data: params })
-    } catch {
-      return this.refuse(NETWORK_TEXT)
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || BOOK_FAILED_TEXT)
-    this.store.commit('SET_O_INDEX', TABLE)
-    void this.common.tab(ORDER_TAB).then(() => {
+    const booked = await createOrder({ ajax: this.ajax, ERR_OK: this.common.config.ERR_OK }, { url, data: params })
+    if (booked.kind === 'transport') return this.refuse(NETWORK_TEXT)
+    if (booked.kind === 'refused') return this.refuse(booked.msg || BOOK_FAILED_TEXT)
+    void openOrderList({ store: this.store, common: this.common }, TABLE).then(() => {
       this.data.isLock = false
     })
   }

@@ -11,6 +11,7 @@ import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule }
 import { formatFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { latestGuard } from '../../../../common/paging'
+import { confirmOrder, createOrder, ORDER_TAB } from '../../../../common/placeOrder'
 
 export interface SendExpressData {
   errand_id: string | -1
@@ -41,7 +42,6 @@ export interface SendExpressData {
 
 export const SENDER_PAGE = '/pages/my/address/address'
 export const RECEIVER_PAGE = '/pages/my/put-address/index?source=false'
-export const ORDER_TAB = '/pages/tabBar/order/order'
 export const EXPRESS_LIST = 2
 export const LEAVE_DELAY_MS = 1500
 export const LATEST_TIME = '2030-12-30 23:59'
@@ -218,21 +218,13 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     if (failure) return this.release(failure)
     // The price sent is the one of the weight and tariff as they are now.
     this.getWeight()
-    let confirmed = false
-    try {
-      const answer = await this.shell.feedback.showModal({ title: '温馨提示', content: '确定要下单吗？' })
-      confirmed = !!answer?.confirm
-    } catch {
-      confirmed = false
-    }
-    if (!confirmed) return this.release()
+    if (!(await confirmOrder(this.shell.feedback))) return this.release()
 
     const fee = this.rule ? freightFee(this.rule, weightOf(this.data.weight) ?? 0) : 0
-    let reply
-    try {
-      reply = await this.ajax({
+    const created = await createOrder(
+      { ajax: this.ajax, ERR_OK: this.common.config.ERR_OK },
+      {
         url: '/express/create',
-        method: 'POST',
         data: {
           token: String(this.data.errand_id),
           addr_id: textField(this.store.getters.address, 'id'),
@@ -246,13 +238,11 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
           fee: formatFen(fee),
           way: this.courierName,
         },
-      })
-    } catch {
-      return this.release()
-    }
-    const env = envelopeOf(reply)
-    if (env.msg) void this.common.tips(env.msg)
-    if (env.code !== this.common.config.ERR_OK) return this.release()
+      },
+    )
+    if (created.kind === 'transport') return this.release()
+    if (created.msg) void this.common.tips(created.msg)
+    if (created.kind !== 'created') return this.release()
     // The lock stays set: the page is leaving for the express list.
     this.store.commit('SET_O_INDEX', EXPRESS_LIST)
     this.shell.timers.setTimeout(() => void this.common.tab(ORDER_TAB), LEAVE_DELAY_MS)

@@ -8,19 +8,17 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { cartLines, idText } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
-import { intOf, scaledOf } from '../../../../common/numbers'
 import { createPayer, payMethodOf, PAY_ALIPAY, type Payer, type PayMethod } from '../../../../common/pay'
 import { latestGuard } from '../../../../common/paging'
+import { openOrderList, placeAndPay } from '../../../../common/placeOrder'
 import { queryText } from '../../../../common/query'
 import { TAKEOUT } from '../../../../common/orders'
-import type { AddressRecord, GoodsRecord, ShopRecord } from '../../../../store'
+import type { AddressRecord, ShopRecord } from '../../../../store'
 
 export const ADDRESS_PAGE = '/pages/my/address/address'
-export const ORDER_TAB = '/pages/tabBar/order/order'
-export const CONFIRM_TITLE = '温馨提示'
-export const CONFIRM_TEXT = '确定要下单吗？'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
 export const NO_ADDRESS_TEXT = '请先选择地址'
 export const FEE_PENDING_TEXT = '配送费正在计算中，请稍候'
@@ -83,29 +81,13 @@ function pointOf(record: { lng?: unknown; lat?: unknown } | undefined): string {
   return `${lng},${lat}`
 }
 
-/** An identifier as a text: a non-empty text or a finite number; '' otherwise. */
-function idText(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 function plainText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** The usable cart lines: an id, a positive whole count and a price; others cannot be ordered. */
+/** The cart lines that can be ordered, each with its picture address. */
 export function checkoutLines(goods: unknown, imgUrl: (path: unknown) => string): CheckoutLine[] {
-  if (!Array.isArray(goods)) return []
-  const out: CheckoutLine[] = []
-  for (const g of goods as GoodsRecord[]) {
-    if (!isRecord(g)) continue
-    const id = idText(g.id)
-    const count = intOf(g.goods_number)
-    const price = parseFen(g.price)
-    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
-    out.push({ id, goods_name: plainText(g.goods_name), pic: imgUrl(typeof g.icon === 'string' ? g.icon : ''), goods_number: count, price: formatFen(price) })
-  }
-  return out
+  return cartLines(goods).map(({ icon, ...line }) => ({ ...line, pic: imgUrl(icon) }))
 }
 
 /** The "goods" parameter: "id,count" per line joined by "|". */
@@ -321,8 +303,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   }
 
   private toOrderTab() {
-    this.store.commit('SET_O_INDEX', TAKEOUT)
-    void this.common.tab(ORDER_TAB).then(() => {
+    void openOrderList({ store: this.store, common: this.common }, TAKEOUT).then(() => {
       this.data.isLock = false
     })
   }
@@ -349,30 +330,25 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
       yj_time: String(this.data.duration),
     }
 
-    let confirmed = false
-    try {
-      const answer = await this.shell.feedback.showModal({ title: CONFIRM_TITLE, content: CONFIRM_TEXT })
-      confirmed = !!answer?.confirm
-    } catch {
-      confirmed = false
-    }
-    if (!confirmed) {
-      this.data.isLock = false
-      return
+    const placed = await placeAndPay(
+      { feedback: this.shell.feedback, ajax: this.ajax, ERR_OK: this.common.config.ERR_OK, payer: this.payer! },
+      { url: '/shop/addOrder', data: params },
+      (data) => (isRecord(data) ? idText(data.order_sn) : ''),
+      method ?? PAY_ALIPAY,
+    )
+    switch (placed.kind) {
+      case 'declined':
+        this.data.isLock = false
+        return
+      case 'transport':
+        return this.refuse(NETWORK_TEXT)
+      case 'refused':
+        return this.refuse(placed.msg || ORDER_FAILED_TEXT)
+      case 'unnumbered':
+        return this.refuse(ORDER_FAILED_TEXT)
     }
 
-    let reply
-    try {
-      reply = await this.ajax({ url: '/shop/addOrder', method: 'POST', data: params })
-    } catch {
-      return this.refuse(NETWORK_TEXT)
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || ORDER_FAILED_TEXT)
-    const orderSn = isRecord(env.data) ? env.data.order_sn : undefined
-    if (!idText(orderSn)) return this.refuse(ORDER_FAILED_TEXT)
-
-    const outcome = await this.payer!.pay({ orderSn, method: method ?? PAY_ALIPAY })
+    const outcome = placed.outcome
     switch (outcome.kind) {
       case 'balance':
         void this.common.tips({ content: outcome.msg || '支付成功' })

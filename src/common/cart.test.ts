@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { cartLines, idText } from './cart'
+
+describe('cart lines', () => {
+  it('keeps the lines that can be ordered, in cart order, with two-decimal prices', () => {
+    const goods = [
+      { id: 12, goods_name: '烩面', icon: '/g/12.png', price: 12, goods_number: 2 },
+      { id: ' 15 ', goods_name: '卤蛋', price: '8.5', goods_number: '1' },
+      { id: 16, goods_name: '没选', price: 3, goods_number: 0 },
+      { id: '', goods_name: '无号', price: 3, goods_number: 1 },
+      { id: 17, goods_name: '半份', price: 3, goods_number: 1.5 },
+      { id: 18, goods_name: '乱价', price: 'abc', goods_number: 1 },
+      { id: 19, goods_name: '负价', price: -1, goods_number: 1 },
+      { id: 20, goods_name: null, icon: { x: 1 }, price: '0', goods_number: 3 },
+      null,
+      'x',
+    ]
+    expect(cartLines(goods)).toEqual([
+      { id: '12', goods_name: '烩面', icon: '/g/12.png', goods_number: 2, price: '12.00' },
+      { id: '15', goods_name: '卤蛋', icon: '', goods_number: 1, price: '8.50' },
+      { id: '20', goods_name: '', icon: '', goods_number: 3, price: '0.00' },
+    ])
+  })
+
+  it.each([null, undefined, {}, 'cart'])('a cart of %j has no lines', (goods) => {
+    expect(cartLines(goods)).toEqual([])
+  })
+
+  it.each([
+    [7, '7'],
+    [' A7 ', 'A7'],
+    [NaN, ''],
+    [null, ''],
+    [{ id: 1 }, ''],
+  ])('idText(%j) is %j', (value, expected) => {
+    expect(idText(value)).toBe(expected)
+  })
+})

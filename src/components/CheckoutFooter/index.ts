@@ -1,0 +1,1 @@
+export { default as CheckoutFooter } from './CheckoutFooter.vue'

@@ -1,0 +1,1 @@
+export { default as ErrandForm } from './ErrandForm.vue'
