@@ -77,11 +77,16 @@ describe('sanitising', () => {
       fc.property(fc.array(pieces, { maxLength: 40 }), (parts) => {
         const once = prepareRichText(parts.join(''))
         expect(prepareRichText(once)).toBe(once)
-        // Attribute values are written escaped, so a tag ends at the first ">".
-        expect(once).not.toMatch(/<script|<[a-z][^>]*\son[a-z]*=|href="javascript:/i)
+        // Attribute values are written escaped, so a tag ends at the first ">"; text
+        // outside a tag (such as the words 'href="javascript:') is harmless.
+        expect(once).not.toMatch(/<script|<[a-z][^>]*\son[a-z]*=|<[a-z][^>]*\shref="javascript:/i)
       }),
       { numRuns: 300 },
     )
+  })
+
+  it('leaves the words of a link outside a tag as text', () => {
+    expect(prepareRichText('href="javascript:')).not.toMatch(/<a/i)
   })
 })
 
