@@ -10,9 +10,9 @@ describe('a form reply', () => {
     ['success as a digit text', { code: '1', msg: '' }, { kind: 'ok', msg: '', data: undefined }],
     ['a refusal', { code: 0, msg: '验证码不正确' }, { kind: 'refused', code: 0, msg: '验证码不正确' }],
     ['a refusal without a message', { code: -2 }, { kind: 'refused', code: -2, msg: '' }],
-    ['an HTML page', '<html>502</html>', { kind: 'unreadable' }],
-    ['a record without a code', { msg: 'x' }, { kind: 'unreadable' }],
-    ['nothing', null, { kind: 'unreadable' }],
+    ['an HTML page', '<html>502</html>', { kind: 'unreadable', msg: '' }],
+    ['a record without a code', { msg: '出错了' }, { kind: 'unreadable', msg: '出错了' }],
+    ['nothing', null, { kind: 'unreadable', msg: '' }],
   ])('%s', async (_n, body, outcome) => {
     expect(await sendForm(replying(body), { url: '/x', method: 'POST' }, 1)).toEqual(outcome)
   })

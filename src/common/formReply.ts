@@ -7,8 +7,8 @@ export type FormOutcome =
   | { kind: 'ok'; msg: string; data: unknown }
   /** The server answered with another code. */
   | { kind: 'refused'; code: number; msg: string }
-  /** A reply without an envelope (an error page of the web server, say). */
-  | { kind: 'unreadable' }
+  /** A reply without a code (an error page of the web server, say); `msg` if it held one. */
+  | { kind: 'unreadable'; msg: string }
   /** No reply came (no connection, time-out). */
   | { kind: 'failed' }
 
@@ -21,7 +21,7 @@ export async function sendForm(ajax: Ajax, record: AjaxRecord, ok: number): Prom
     return { kind: 'failed' }
   }
   const env = envelopeOf(reply)
-  if (Number.isNaN(env.code)) return { kind: 'unreadable' }
+  if (Number.isNaN(env.code)) return { kind: 'unreadable', msg: env.msg }
   if (env.code !== ok) return { kind: 'refused', code: env.code, msg: env.msg }
   return { kind: 'ok', msg: env.msg, data: env.data }
 }

@@ -169,6 +169,23 @@ export function runResendCountdown(host: ResendCountdownHost, timers: PlatformSh
   return id
 }
 
+/**
+ * The code button of the register and forgotten-password pages: nothing while its lock
+ * is set; otherwise the lock is set, the number checked (a failure releases the lock and
+ * says why) and the code asked for through `send`.
+ */
+export function askRetryCode(host: RetryCodeHost, toast: (message: string) => void, send: () => Promise<void>): Promise<void> | undefined {
+  if (host.sendCodeDisabled) return undefined
+  host.sendCodeDisabled = true
+  const error = mobileError(host.mobile)
+  if (error) {
+    host.sendCodeDisabled = false
+    toast(error)
+    return undefined
+  }
+  return send()
+}
+
 /** What a code request of the phone-binding and withdrawal-password pages reads and writes. */
 export interface ResendCodeHost extends ResendCountdownHost {
   mobile: string

@@ -2,7 +2,7 @@
 // order, and the account created with the typed code; then back to the login page.
 import { PageModel } from '../../../../platform/page'
 import { sendForm } from '../../../../common/formReply'
-import { mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
+import { askRetryCode, mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface RegisterData {
   msgText: string
@@ -50,14 +50,7 @@ export default class RegisterPage extends PageModel<RegisterData> {
   }
 
   getVerifyCode() {
-    if (this.data.sendCodeDisabled) return
-    this.data.sendCodeDisabled = true
-    const error = mobileError(this.data.mobile)
-    if (error) {
-      this.data.sendCodeDisabled = false
-      return this.toast(error)
-    }
-    return this.sendCode()
+    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
   }
 
   sendCode() {

@@ -2,7 +2,7 @@
 // with the delivery block once a rider has the paid order, the shop, the order
 // number and the after-sale request.
 import { detailStatusText, riderShown, TAKEOUT } from '../../../../common/orders'
-import { imgUrlOf } from '../../../../common/pictures'
+import { pictureUrls, previewPictures } from '../../../../common/pictureList'
 import type { DetailRecord } from '../../../../common/orderDetail'
 import { initialDetailData, OrderDetailPage, type OrderDetailData } from '../../detailPage'
 
@@ -45,7 +45,7 @@ export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData
 
   /** The after-sale pictures' addresses. */
   get returnImages(): string[] {
-    return this.data.detail.return_info.images.map((p) => imgUrlOf(this.data.img_url, p))
+    return pictureUrls(this.data.img_url, this.data.detail.return_info.images)
   }
 
   callShop() {
@@ -54,9 +54,6 @@ export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData
 
   /** Shows the after-sale pictures full screen, from the one tapped. */
   previewReturn(index: number) {
-    const urls = this.returnImages
-    if (!urls.length) return
-    const i = Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
-    this.shell.pictures.previewImage({ urls, current: urls[i] })
+    previewPictures(this.shell.pictures, this.returnImages, index)
   }
 }
