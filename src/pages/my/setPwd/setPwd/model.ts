@@ -2,6 +2,7 @@
 // and the code typed on the page before; then back two pages, to the login page.
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { sendForm } from '../../../../common/formReply'
+import { queryText } from '../../../../common/query'
 import { passwordError, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface SetPwdData {
@@ -13,16 +14,6 @@ export interface SetPwdData {
 }
 
 const LEAVE_DELAY_MS = 1500
-
-/** A query value as written, percent-decoded when it was encoded. */
-function queryText(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export default class SetPwdPage extends PageModel<SetPwdData> {
   data: SetPwdData = { password: '', repassword: '', handleClickUpdate: false, mobile: '', captcha: '' }
