@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPictures, failedPicturesText, roomLeft } from './pictureList'
+import { addPictures, failedPicturesText, pictureUrls, previewPictures, removePicture, roomLeft } from './pictureList'
 import { createUploader } from './upload'
 import { createConfig } from './config'
 import { simApp } from '../platform/sim'
@@ -50,5 +50,34 @@ describe('adding pictures', () => {
       ],
     })
     expect(list).toEqual(['/u/a.png'])
+  })
+})
+
+describe('the pictures of a form', () => {
+  it.each([
+    [1, ['a', 'c'], true],
+    [0, ['b', 'c'], true],
+    [3, ['a', 'b', 'c'], false],
+    [-1, ['a', 'b', 'c'], false],
+    [1.5, ['a', 'b', 'c'], false],
+    ['1', ['a', 'b', 'c'], false],
+  ])('removing at %j leaves %j', (index, left, removed) => {
+    const list = ['a', 'b', 'c']
+    expect(removePicture(list, index)).toBe(removed)
+    expect(list).toEqual(left)
+  })
+
+  it.each([
+    [2, 'http://s.test/c.png'],
+    [7, 'http://s.test/a.png'],
+    [-1, 'http://s.test/a.png'],
+    [undefined, 'http://s.test/a.png'],
+  ])('a preview from %j starts at %s; an empty list opens none', (index, current) => {
+    const shown: unknown[] = []
+    const pictures = { previewImage: (o: unknown) => void shown.push(o) }
+    const urls = pictureUrls('http://s.test', ['/a.png', '/b.png', '/c.png'])
+    previewPictures(pictures, urls, index)
+    previewPictures(pictures, [], index)
+    expect(shown).toEqual([{ urls, current }])
   })
 })

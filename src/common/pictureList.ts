@@ -5,6 +5,7 @@
 // used are reported by their place in the choice, so the page can name them.
 import type { PictureApi } from '../platform/shell'
 import { pictureProblem } from './pictureCheck'
+import { imgUrlOf } from './pictures'
 import type { UploadOutcome, Uploader } from './upload'
 
 export interface PictureFailure {
@@ -89,4 +90,23 @@ export function failedPicturesText(failed: readonly PictureFailure[], chosen: nu
   const which = chosen === 1 ? '图片' : `第${failed.map((f) => f.position).join('、')}张图片`
   const reasons = [...new Set(failed.map((f) => f.reason).filter(Boolean))]
   return `${which}上传失败${reasons.length ? '：' + reasons.join('；') : '，请重试'}`
+}
+
+/** The addresses of a form's stored paths, for showing them. */
+export function pictureUrls(imgUrl: string, list: readonly string[]): string[] {
+  return list.map((p) => imgUrlOf(imgUrl, p))
+}
+
+/** Takes the picture at `index` out of the list; false for an index that is not there. */
+export function removePicture(list: string[], index: unknown): boolean {
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= list.length) return false
+  list.splice(index, 1)
+  return true
+}
+
+/** Shows the pictures full screen from the one at `index` (the first for an index that is not there). */
+export function previewPictures(pictures: Pick<PictureApi, 'previewImage'>, urls: string[], index: unknown): void {
+  if (!urls.length) return
+  const i = typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
+  pictures.previewImage({ urls, current: urls[i] })
 }

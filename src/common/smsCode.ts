@@ -3,7 +3,7 @@
 // keep the code button waiting for 90 s after a code was sent.
 import type { PlatformShell, TimerId } from '../platform/shell'
 import type { Ajax } from './ajax'
-import { envelopeOf } from './ajax'
+import { sendForm } from './formReply'
 import type { Config } from './config'
 import { validate } from './validation'
 
@@ -72,15 +72,10 @@ export async function requestCode(
     cipher = null
   }
   if (!cipher) return { kind: 'unencrypted' }
-  let reply
-  try {
-    reply = await deps.ajax({ url: '/login/getCode', method: 'POST', data: { mobile: cipher, event } })
-  } catch {
-    return { kind: 'failed' }
-  }
-  const env = envelopeOf(reply)
-  if (Number.isNaN(env.code)) return { kind: 'failed' }
-  return env.code === deps.config.ERR_OK ? { kind: 'sent', msg: env.msg } : { kind: 'refused', msg: env.msg }
+  const outcome = await sendForm(deps.ajax, { url: '/login/getCode', method: 'POST', data: { mobile: cipher, event } }, deps.config.ERR_OK)
+  if (outcome.kind === 'ok') return { kind: 'sent', msg: outcome.msg }
+  if (outcome.kind === 'refused') return { kind: 'refused', msg: outcome.msg }
+  return { kind: 'failed' }
 }
 
 /** The fields of the register and forgotten-password pages that their countdown drives. */
@@ -172,4 +167,59 @@ export function runResendCountdown(host: ResendCountdownHost, timers: PlatformSh
     }
   }, TICK_MS)
   return id
+}
+
+/**
+ * The code button of the register and forgotten-password pages: nothing while its lock
+ * is set; otherwise the lock is set, the number checked (a failure releases the lock and
+ * says why) and the code asked for through `send`.
+ */
+export function askRetryCode(host: RetryCodeHost, toast: (message: string) => void, send: () => Promise<void>): Promise<void> | undefined {
+  if (host.sendCodeDisabled) return undefined
+  host.sendCodeDisabled = true
+  const error = mobileError(host.mobile)
+  if (error) {
+    host.sendCodeDisabled = false
+    toast(error)
+    return undefined
+  }
+  return send()
+}
+
+/** What a code request of the phone-binding and withdrawal-password pages reads and writes. */
+export interface ResendCodeHost extends ResendCountdownHost {
+  mobile: string
+  /** Lock of the code button while its request is out. */
+  ishandleClick: boolean
+}
+
+/**
+ * The code button of the phone-binding and withdrawal-password pages: nothing while
+ * the lock is set or the countdown runs; the number check of the binding rule; then
+ * the request. The lock goes once the reply has come; a sent code starts the countdown,
+ * a refusal or a missing key says why, and a request without a reply shows `failedMsg`
+ * ('' for nothing). Returns the outcome of the request, undefined when none went out.
+ */
+export async function sendResendCode(
+  deps: Parameters<typeof requestCode>[0] & { timers: PlatformShell['timers'] },
+  host: ResendCodeHost,
+  event: CodeEvent,
+  toast: (message: string) => void,
+  failedMsg: string,
+): Promise<CodeOutcome | undefined> {
+  if (host.ishandleClick || host.sendmsg) return undefined
+  host.ishandleClick = true
+  const error = bindMobileError(host.mobile)
+  if (error) {
+    host.ishandleClick = false
+    toast(error)
+    return undefined
+  }
+  const outcome = await requestCode(deps, host.mobile, event)
+  host.ishandleClick = false
+  if (outcome.kind === 'sent') runResendCountdown(host, deps.timers)
+  else if (outcome.kind === 'refused') toast(outcome.msg || REFUSED_MSG)
+  else if (outcome.kind === 'unencrypted') toast(ENCRYPT_FAILED_MSG)
+  else if (failedMsg) toast(failedMsg)
+  return outcome
 }

@@ -7,6 +7,7 @@ import { envelopeOf } from '../../common/ajax'
 import type { Token } from '../../common/common'
 import { latestGuard } from '../../common/paging'
 import { queryText } from '../../common/query'
+import { detailStatusText, riderShown, type DetailKind } from '../../common/orders'
 import { DEFAULT_CENTRE, DETAIL_REFRESH_MS, emptyDetail, readDetail, riderView, type DetailRecord, type MapCover } from '../../common/orderDetail'
 import { phoneNumberOf } from '../../platform/phoneNumber'
 
@@ -37,6 +38,8 @@ export function initialDetailData(): OrderDetailData {
 
 export abstract class OrderDetailPage<D extends OrderDetailData> extends PageModel<D> {
   private readonly request = latestGuard()
+  /** Whose status texts the page shows. */
+  protected abstract readonly kind: DetailKind
 
   override onLoad(query: PageQuery) {
     this.data.id = queryText(query?.id)
@@ -88,6 +91,22 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
     } catch {
       void this.common.tips({ content: `无法拨打电话，请手动拨打${number}` })
     }
+  }
+
+  /** The text after "订单状态：" ('' where the kind's table has none, as for cancelled orders). */
+  get statusText(): string {
+    return detailStatusText(this.kind, this.data.detail)
+  }
+
+  /** The map and the delivery block: a paid order that a rider has taken. */
+  get riderShown(): boolean {
+    return riderShown(this.data.detail)
+  }
+
+  /** What the page's frame shows: the map around the rider and the status line. */
+  get frame() {
+    const d = this.data
+    return { riderShown: this.riderShown, latitude: d.latitude, longitude: d.longitude, covers: d.covers, statusText: this.statusText }
   }
 
   /** A tap on the rider's number. */

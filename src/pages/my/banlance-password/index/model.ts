@@ -1,8 +1,8 @@
 // Setting (or resetting) the six-digit withdrawal password: the phone number
 // is proved with an SMS code, which the server checks when the password is sent.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
-import { bindMobileError, requestCode, runResendCountdown, ENCRYPT_FAILED_MSG, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
+import { sendForm } from '../../../../common/formReply'
+import { bindMobileError, sendResendCode, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
 import type { Token } from '../../../../common/session'
 
 export interface BalancePasswordData {
@@ -48,21 +48,9 @@ export default class BalancePasswordPage extends PageModel<BalancePasswordData> 
   }
 
   async getPhoneCode() {
-    // While the countdown runs the button is not shown; a call then does nothing either.
-    if (this.data.ishandleClick || this.data.sendmsg) return
-    this.data.ishandleClick = true
-    const error = bindMobileError(this.data.mobile)
-    if (error) {
-      this.data.ishandleClick = false
-      return this.toast(error)
-    }
-    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, this.data.mobile, 'changewithdraw')
-    this.data.ishandleClick = false
-    if (outcome.kind === 'sent') runResendCountdown(this.data, this.shell.timers)
-    else if (outcome.kind === 'refused') this.toast(outcome.msg || REFUSED_MSG)
-    // Nothing could be sent without the key: say so. A request without a reply says
-    // nothing, and the button is free to try again.
-    else if (outcome.kind === 'unencrypted') this.toast(ENCRYPT_FAILED_MSG)
+    // A code request without a reply says nothing; the button is free to try again.
+    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config, timers: this.shell.timers }
+    await sendResendCode(deps, this.data, 'changewithdraw', (m) => this.toast(m), '')
   }
 
   async binding() {
@@ -71,27 +59,21 @@ export default class BalancePasswordPage extends PageModel<BalancePasswordData> 
     const error = passwordFormError(d)
     if (error) return this.toast(error)
     d.isLock = true
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/index/withdraw_pwd',
-        method: 'POST',
-        data: { mobile: d.mobile, captcha: d.code, password: d.pass, token: d.token },
-      })
-    } catch {
+    const outcome = await sendForm(
+      this.ajax,
+      { url: '/index/withdraw_pwd', method: 'POST', data: { mobile: d.mobile, captcha: d.code, password: d.pass, token: d.token } },
+      this.common.config.ERR_OK,
+    )
+    // No reply, or one without an envelope: nothing to say; the entries stay and the button is free.
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
       d.isLock = false
       return
     }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) {
+    if (outcome.kind === 'refused') {
       d.isLock = false
-      return
+      return this.toast(outcome.msg || REFUSED_MSG)
     }
-    if (env.code !== this.common.config.ERR_OK) {
-      d.isLock = false
-      return this.toast(env.msg || REFUSED_MSG)
-    }
-    this.toast(env.msg)
+    this.toast(outcome.msg)
     // The lock stays set: the page is leaving.
     this.shell.pages.navigateBack(1)
   }

@@ -2,9 +2,10 @@
 // to the number, then the binding with the WeChat identity; the session starts
 // and the "我的" tab shows.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord } from '../../../../common/ajax'
+import { sendForm } from '../../../../common/formReply'
 import { TOKEN_KEY } from '../../../../common/common'
-import { bindMobileError, requestCode, runResendCountdown, ENCRYPT_FAILED_MSG, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
+import { bindMobileError, sendResendCode, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
 
 export interface BindPhoneData {
   mobile: string
@@ -49,25 +50,10 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
   }
 
   async getPhoneCode() {
-    // While the countdown runs the button is not shown; a call then does nothing either.
-    if (this.data.ishandleClick || this.data.sendmsg) return
-    this.data.ishandleClick = true
-    const error = bindMobileError(this.data.mobile)
-    if (error) {
-      this.data.ishandleClick = false
-      return this.toast(error)
-    }
     const mobile = this.data.mobile
-    const outcome = await requestCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, mobile, 'bindmobile')
-    this.data.ishandleClick = false
-    if (outcome.kind === 'sent') {
-      this.data.codePhone = mobile
-      runResendCountdown(this.data, this.shell.timers)
-    } else if (outcome.kind === 'refused') {
-      this.toast(outcome.msg || REFUSED_MSG)
-    } else {
-      this.toast(outcome.kind === 'unencrypted' ? ENCRYPT_FAILED_MSG : '服务器错误')
-    }
+    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config, timers: this.shell.timers }
+    const outcome = await sendResendCode(deps, this.data, 'bindmobile', (m) => this.toast(m), '服务器错误')
+    if (outcome?.kind === 'sent') this.data.codePhone = mobile
   }
 
   async binding() {
@@ -75,20 +61,14 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
     const error = bindMobileError(d.mobile) || (!d.code ? '呀，验证码还没填写呢~' : '')
     if (error) return this.toast(error)
 
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/Login/bindPhone',
-        method: 'POST',
-        data: { phone: d.mobile, unionid: d.union, head_img: d.name, user_nick: d.head, code: d.code },
-      })
-    } catch {
-      return this.toast('服务器错误')
-    }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) return this.toast('服务器错误')
-    if (env.code !== this.common.config.ERR_OK) return this.toast(env.msg || REFUSED_MSG)
-    const raw = isRecord(env.data) ? env.data.token : undefined
+    const outcome = await sendForm(
+      this.ajax,
+      { url: '/Login/bindPhone', method: 'POST', data: { phone: d.mobile, unionid: d.union, head_img: d.name, user_nick: d.head, code: d.code } },
+      this.common.config.ERR_OK,
+    )
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return this.toast('服务器错误')
+    if (outcome.kind === 'refused') return this.toast(outcome.msg || REFUSED_MSG)
+    const raw = isRecord(outcome.data) ? outcome.data.token : undefined
     const token = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
     // A success without a usable token is a broken reply: nothing is stored and the page stays.
     if (!token || token === '-1') return this.toast('服务器错误')
@@ -97,7 +77,7 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
     } catch {
       return this.toast('登录信息保存失败，请重试')
     }
-    if (env.msg) this.toast(env.msg)
+    if (outcome.msg) this.toast(outcome.msg)
     void this.common.tab(MY_TAB)
   }
 }

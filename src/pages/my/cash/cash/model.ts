@@ -3,7 +3,7 @@
 // fails says why; the request carries the password, so it travels in a form
 // body and never in the address.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
+import { sendForm } from '../../../../common/formReply'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
 import { REFUSED_MSG } from '../../../../common/smsCode'
 import type { Token } from '../../../../common/session'
@@ -139,9 +139,9 @@ export default class CashPage extends PageModel<CashData> {
     if (error) return this.toast(error)
     const amount = readAmount(d.tMoney)
     d.isLock = true
-    let reply
-    try {
-      reply = await this.ajax({
+    const outcome = await sendForm(
+      this.ajax,
+      {
         url: '/index/apply',
         // The password must not appear in any address: POST puts every field in the form body.
         method: 'POST',
@@ -156,22 +156,19 @@ export default class CashPage extends PageModel<CashData> {
           token: d.token,
           password: d.password,
         },
-      })
-    } catch {
-      // No reply: nothing to say; the entries stay and the button is free again.
+      },
+      this.common.config.ERR_OK,
+    )
+    // No reply, or one without an envelope: nothing to say; the entries stay and the button is free.
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
       d.isLock = false
       return
     }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) {
+    if (outcome.kind === 'refused') {
       d.isLock = false
-      return
+      return this.toast(outcome.msg || REFUSED_MSG)
     }
-    if (env.code !== this.common.config.ERR_OK) {
-      d.isLock = false
-      return this.toast(env.msg || REFUSED_MSG)
-    }
-    this.toast(env.msg)
+    this.toast(outcome.msg)
     // The lock stays set: the page is leaving.
     this.shell.timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS)
   }

@@ -1,7 +1,7 @@
 // Forgotten password, first step: a code sent to the number, then the
 // set-password page with the number and the typed code.
 import { PageModel } from '../../../../platform/page'
-import { mobileError, sendRetryCode } from '../../../../common/smsCode'
+import { askRetryCode, mobileError, sendRetryCode } from '../../../../common/smsCode'
 
 export interface ForgetData {
   msgText: string
@@ -35,14 +35,7 @@ export default class ForgetPage extends PageModel<ForgetData> {
   }
 
   getVerifyCode() {
-    if (this.data.sendCodeDisabled) return
-    this.data.sendCodeDisabled = true
-    const error = mobileError(this.data.mobile)
-    if (error) {
-      this.data.sendCodeDisabled = false
-      return this.toast(error)
-    }
-    return this.sendCode()
+    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
   }
 
   sendCode() {

@@ -1,8 +1,8 @@
 // Registration: a code sent to the number (RSA-encrypted), the checks in their
 // order, and the account created with the typed code; then back to the login page.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
-import { mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
+import { sendForm } from '../../../../common/formReply'
+import { askRetryCode, mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface RegisterData {
   msgText: string
@@ -50,14 +50,7 @@ export default class RegisterPage extends PageModel<RegisterData> {
   }
 
   getVerifyCode() {
-    if (this.data.sendCodeDisabled) return
-    this.data.sendCodeDisabled = true
-    const error = mobileError(this.data.mobile)
-    if (error) {
-      this.data.sendCodeDisabled = false
-      return this.toast(error)
-    }
-    return this.sendCode()
+    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
   }
 
   sendCode() {
@@ -83,20 +76,14 @@ export default class RegisterPage extends PageModel<RegisterData> {
       (d.password !== d.repassword ? '密码不一致' : '')
     if (error) return this.refuse(error)
 
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/login/register',
-        method: 'POST',
-        data: { mobile: d.mobile, password: d.password, captcha: d.code },
-      })
-    } catch {
-      return this.refuse('服务器错误')
-    }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) return this.refuse('服务器错误')
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || REFUSED_MSG)
-    if (env.msg) this.toast(env.msg)
+    const outcome = await sendForm(
+      this.ajax,
+      { url: '/login/register', method: 'POST', data: { mobile: d.mobile, password: d.password, captcha: d.code } },
+      this.common.config.ERR_OK,
+    )
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return this.refuse('服务器错误')
+    if (outcome.kind === 'refused') return this.refuse(outcome.msg || REFUSED_MSG)
+    if (outcome.msg) this.toast(outcome.msg)
     // The lock stays set: the page is leaving.
     this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
   }

@@ -1,7 +1,8 @@
 // Forgotten password, second step: the new password twice, sent with the number
 // and the code typed on the page before; then back two pages, to the login page.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
+import { sendForm } from '../../../../common/formReply'
+import { queryText } from '../../../../common/query'
 import { passwordError, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface SetPwdData {
@@ -13,16 +14,6 @@ export interface SetPwdData {
 }
 
 const LEAVE_DELAY_MS = 1500
-
-/** A query value as written, percent-decoded when it was encoded. */
-function queryText(value: unknown): string {
-  if (typeof value !== 'string') return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export default class SetPwdPage extends PageModel<SetPwdData> {
   data: SetPwdData = { password: '', repassword: '', handleClickUpdate: false, mobile: '', captcha: '' }
@@ -47,20 +38,14 @@ export default class SetPwdPage extends PageModel<SetPwdData> {
       (d.password !== d.repassword ? '密码不一致' : '')
     if (error) return this.refuse(error)
 
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/login/forgot_password',
-        method: 'POST',
-        data: { mobile: d.mobile, password: d.password, captcha: d.captcha },
-      })
-    } catch {
-      return this.refuse('服务器错误')
-    }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) return this.refuse('服务器错误')
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || REFUSED_MSG)
-    if (env.msg) void this.common.tips({ content: env.msg })
+    const outcome = await sendForm(
+      this.ajax,
+      { url: '/login/forgot_password', method: 'POST', data: { mobile: d.mobile, password: d.password, captcha: d.captcha } },
+      this.common.config.ERR_OK,
+    )
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return this.refuse('服务器错误')
+    if (outcome.kind === 'refused') return this.refuse(outcome.msg || REFUSED_MSG)
+    if (outcome.msg) void this.common.tips({ content: outcome.msg })
     // Closes this page and the forgotten-password page. The lock stays set.
     this.shell.timers.setTimeout(() => this.common.back(2), LEAVE_DELAY_MS)
   }

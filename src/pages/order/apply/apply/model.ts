@@ -1,10 +1,9 @@
 // The review of a delivered take-out order: service and dishes ratings of one to
 // five stars, a text of at most 200 characters and up to three pictures.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
+import { sendForm } from '../../../../common/formReply'
 import type { Token } from '../../../../common/common'
-import { imgUrlOf } from '../../../../common/pictures'
-import { addPictures, failedPicturesText, roomLeft } from '../../../../common/pictureList'
+import { addPictures, failedPicturesText, pictureUrls, previewPictures, removePicture, roomLeft } from '../../../../common/pictureList'
 import { queryText } from '../../../../common/query'
 
 export interface ApplyData {
@@ -25,7 +24,6 @@ export interface ApplyData {
 
 export const CONTENT_MAX = 200
 export const DEFAULT_CONTENT = '评价方未填写评论内容'
-export const STARS = [1, 2, 3, 4, 5] as const
 const LEAVE_DELAY_MS = 1000
 
 /** A star number 1 to 5 (a number or digit text); undefined otherwise. */
@@ -57,7 +55,7 @@ export default class ApplyPage extends PageModel<ApplyData> {
   }
 
   get images(): string[] {
-    return this.data.imageList.map((p) => imgUrlOf(this.data.img_url, p))
+    return pictureUrls(this.data.img_url, this.data.imageList)
   }
 
   get canAdd(): boolean {
@@ -98,14 +96,11 @@ export default class ApplyPage extends PageModel<ApplyData> {
   }
 
   removeImage(index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= this.data.imageList.length) return
-    this.data.imageList.splice(index, 1)
+    removePicture(this.data.imageList, index)
   }
 
   previewImage(index: number) {
-    const urls = this.images
-    if (!urls.length) return
-    this.shell.pictures.previewImage({ urls, current: urls[Number.isInteger(index) && urls[index] ? index : 0] })
+    previewPictures(this.shell.pictures, this.images, index)
   }
 
   private refuse(message: string) {
@@ -121,9 +116,9 @@ export default class ApplyPage extends PageModel<ApplyData> {
     if (this.data.fstar < 1) return this.refuse('请选择菜品评分')
     if (this.contentLength > CONTENT_MAX) return this.refuse('评论内容最多200个字符')
     if (this.data.uploading) return this.refuse('图片上传中，请稍候')
-    let reply
-    try {
-      reply = await this.ajax({
+    const outcome = await sendForm(
+      this.ajax,
+      {
         url: '/order/evaluate',
         method: 'POST',
         data: {
@@ -135,13 +130,13 @@ export default class ApplyPage extends PageModel<ApplyData> {
           goods: this.data.fstar,
           pics: this.data.imageList.join(';'),
         },
-      })
-    } catch {
-      return this.refuse('')
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || '发布失败，请稍后重试')
-    if (env.msg) void this.common.tips({ content: env.msg })
+      },
+      this.common.config.ERR_OK,
+    )
+    // No reply says nothing; any other answer shows its message, or that it failed.
+    if (outcome.kind === 'failed') return this.refuse('')
+    if (outcome.kind !== 'ok') return this.refuse(outcome.msg || '发布失败，请稍后重试')
+    if (outcome.msg) void this.common.tips({ content: outcome.msg })
     // The lock stays set: the page is leaving.
     this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS)
   }

@@ -1,8 +1,8 @@
 // The take-out order's details: status, dishes and total, the rider on the map
 // with the delivery block once a rider has the paid order, the shop, the order
 // number and the after-sale request.
-import { detailStatusText, riderShown, TAKEOUT } from '../../../../common/orders'
-import { imgUrlOf } from '../../../../common/pictures'
+import { TAKEOUT } from '../../../../common/orders'
+import { pictureUrls, previewPictures } from '../../../../common/pictureList'
 import type { DetailRecord } from '../../../../common/orderDetail'
 import { initialDetailData, OrderDetailPage, type OrderDetailData } from '../../detailPage'
 
@@ -14,6 +14,7 @@ export interface TakeoutDetailData extends OrderDetailData {
 
 export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData> {
   data: TakeoutDetailData = { ...initialDetailData(), img_url: '', orderTotal: 0 }
+  protected readonly kind = TAKEOUT
 
   override onLoad(query: Record<string, string>) {
     this.data.img_url = this.common.config.imgUrl
@@ -22,16 +23,6 @@ export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData
 
   protected keep(detail: DetailRecord) {
     this.data.orderTotal = detail.money || '0.00'
-  }
-
-  /** The text after "订单状态：" ('' for cancelled and after-sale orders). */
-  get statusText(): string {
-    return detailStatusText(TAKEOUT, this.data.detail)
-  }
-
-  /** The map and the delivery block: a paid order that a rider has taken. */
-  get riderShown(): boolean {
-    return riderShown(this.data.detail)
   }
 
   /** The shop block: a paid order. */
@@ -45,7 +36,7 @@ export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData
 
   /** The after-sale pictures' addresses. */
   get returnImages(): string[] {
-    return this.data.detail.return_info.images.map((p) => imgUrlOf(this.data.img_url, p))
+    return pictureUrls(this.data.img_url, this.data.detail.return_info.images)
   }
 
   callShop() {
@@ -54,9 +45,6 @@ export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData
 
   /** Shows the after-sale pictures full screen, from the one tapped. */
   previewReturn(index: number) {
-    const urls = this.returnImages
-    if (!urls.length) return
-    const i = Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
-    this.shell.pictures.previewImage({ urls, current: urls[i] })
+    previewPictures(this.shell.pictures, this.returnImages, index)
   }
 }

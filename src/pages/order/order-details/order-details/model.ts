@@ -1,6 +1,6 @@
 // The errand order's details: status, the rider on the map with the delivery
 // block once a rider has the paid errand, the order number and its type.
-import { detailStatusText, ERRAND, riderShown } from '../../../../common/orders'
+import { ERRAND } from '../../../../common/orders'
 import { queryText } from '../../../../common/query'
 import { initialDetailData, OrderDetailPage, type OrderDetailData } from '../../detailPage'
 
@@ -11,6 +11,7 @@ export interface ErrandDetailData extends OrderDetailData {
 
 export default class ErrandDetailPage extends OrderDetailPage<ErrandDetailData> {
   data: ErrandDetailData = { ...initialDetailData(), type: '' }
+  protected readonly kind = ERRAND
 
   override onLoad(query: Record<string, string>) {
     this.data.type = queryText(query?.type)
@@ -18,14 +19,6 @@ export default class ErrandDetailPage extends OrderDetailPage<ErrandDetailData> 
   }
 
   protected keep() {}
-
-  get statusText(): string {
-    return detailStatusText(ERRAND, this.data.detail)
-  }
-
-  get riderShown(): boolean {
-    return riderShown(this.data.detail)
-  }
 
   get oneToOne(): boolean {
     return Number(this.data.type) === 1

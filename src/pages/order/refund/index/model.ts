@@ -1,10 +1,9 @@
 // The after-sale request of a completed take-out order: an explanation and up to
 // two pictures, uploaded one after another as they are chosen.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
+import { sendForm } from '../../../../common/formReply'
 import type { Token } from '../../../../common/common'
-import { imgUrlOf } from '../../../../common/pictures'
-import { addPictures, failedPicturesText, roomLeft } from '../../../../common/pictureList'
+import { addPictures, failedPicturesText, pictureUrls, previewPictures, removePicture, roomLeft } from '../../../../common/pictureList'
 import { queryText } from '../../../../common/query'
 
 export interface RefundData {
@@ -50,7 +49,7 @@ export default class RefundPage extends PageModel<RefundData> {
 
   /** The pictures' addresses. */
   get images(): string[] {
-    return this.data.gallery_images.map((p) => imgUrlOf(this.data.img_url, p))
+    return pictureUrls(this.data.img_url, this.data.gallery_images)
   }
 
   get canAdd(): boolean {
@@ -87,15 +86,11 @@ export default class RefundPage extends PageModel<RefundData> {
 
   /** The close mark of a picture. */
   removeImage(index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= this.data.gallery_images.length) return
-    this.data.gallery_images.splice(index, 1)
-    this.data.length = this.data.gallery_images.length
+    if (removePicture(this.data.gallery_images, index)) this.data.length = this.data.gallery_images.length
   }
 
   previewImage(index: number) {
-    const urls = this.images
-    if (!urls.length) return
-    this.shell.pictures.previewImage({ urls, current: urls[Number.isInteger(index) && urls[index] ? index : 0] })
+    previewPictures(this.shell.pictures, this.images, index)
   }
 
   private refuse(message: string) {
@@ -110,9 +105,9 @@ export default class RefundPage extends PageModel<RefundData> {
     if (!this.filled) return this.refuse('请填写退款说明')
     // Sending now would leave out the pictures still on their way.
     if (this.data.uploading) return this.refuse('图片上传中，请稍候')
-    let reply
-    try {
-      reply = await this.ajax({
+    const outcome = await sendForm(
+      this.ajax,
+      {
         url: '/take_out/order_return',
         method: 'POST',
         data: {
@@ -121,13 +116,13 @@ export default class RefundPage extends PageModel<RefundData> {
           token: String(this.data.errand_id),
           images: this.data.gallery_images.join(','),
         },
-      })
-    } catch {
-      return this.refuse('')
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || '提交失败，请稍后重试')
-    if (env.msg) void this.common.tips({ content: env.msg })
+      },
+      this.common.config.ERR_OK,
+    )
+    // No reply says nothing; any other answer shows its message, or that it failed.
+    if (outcome.kind === 'failed') return this.refuse('')
+    if (outcome.kind !== 'ok') return this.refuse(outcome.msg || '提交失败，请稍后重试')
+    if (outcome.msg) void this.common.tips({ content: outcome.msg })
     // The lock stays set: the page is leaving.
     this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS)
   }

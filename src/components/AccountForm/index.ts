@@ -1,0 +1,5 @@
+export { default as AccountForm } from './AccountForm.vue'
+export { default as AccountField } from './AccountField.vue'
+export { default as CodeButton } from './CodeButton.vue'
+export { default as CodeField } from './CodeField.vue'
+export { default as MobileField } from './MobileField.vue'

@@ -1,0 +1,1 @@
+export { default as FormText } from './FormText.vue'
