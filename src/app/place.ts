@@ -28,6 +28,7 @@ import { reactive } from 'vue'
 import type { GeoPosition, MapClient, PlatformShell } from '../platform/shell'
 import type { AppStore, LocationRecord } from '../store'
 import { intOf } from '../common/numbers'
+import { textOf } from '../common/text'
 
 export interface CurrentPlace {
   /** City of the current place, or a failure text. */
@@ -199,7 +200,6 @@ export interface GeocodedPlace {
 
 export type GeocodeOutcome = { kind: 'ok'; place: GeocodedPlace } | { kind: 'failed' }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
  * Reads a reverse-geocoding result: the first element's first nearby place

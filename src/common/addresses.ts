@@ -7,6 +7,7 @@ import type { EventApi, EventHandler } from '../platform/shell'
 import type { AppStore, AddressRecord } from '../store'
 import { envelopeOf, isRecord, type Ajax, type AjaxRecord, type Envelope } from './ajax'
 import { validate } from './validation'
+import { textOf } from './text'
 
 /** The map picker's result event, as the address pages name it when they open the picker. */
 export const CHOOSE_LOCATION_EVENT = 'chooseLocation'
@@ -17,13 +18,6 @@ export const PUT_ADDRESS_EVENT = 'putAddress'
 export const NAME_MAX_CHARS = 8
 /** The map picker's description of the device position. */
 export const MY_POSITION_NAME = '我的位置'
-
-/** A text field of a reply: texts as they are, finite numbers as digits, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 /** A field of a record as a text (see `textOf`); '' for no record. */
 export function textField(record: unknown, key: string): string {

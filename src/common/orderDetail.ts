@@ -6,7 +6,7 @@
 import { isRecord } from './ajax'
 import { intOf } from './numbers'
 import { riderShown } from './orders'
-import { textOf } from './user'
+import { textOf } from './text'
 import { yuanText } from './money'
 
 export const RIDER_PIC = '/static/images/qs.png'

@@ -9,9 +9,3 @@ export function userRecordOf(env: { code: number; data: unknown }, ok: number): 
   return isRecord(record) ? record : {}
 }
 
-/** A text field as text: '' when it is missing or neither a text nor a finite number. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}

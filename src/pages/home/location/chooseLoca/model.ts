@@ -6,6 +6,7 @@ import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
+import { textOf } from '../../../../common/text'
 import {
   FAILED_CITY_TEXT,
   LOCATING_TEXT,
@@ -52,7 +53,6 @@ const RELOCATED_BACK_MS = 500
 /** The own bar's height below the status bar when the launch has not measured it yet. */
 const DEFAULT_BAR = 50
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const shown = (value: unknown): string => textOf(value).trim() || LOCATING_TEXT
 
 /**

@@ -11,6 +11,7 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
+import { textOf } from '../../../../common/text'
 import { createPager, rowsWithTotalPage, type Pager } from '../../../../common/paging'
 import { imgUrlOf } from '../../../../common/pictures'
 import type { Token } from '../../../../common/session'
@@ -123,11 +124,6 @@ export interface ReviewRow {
 // ------------------------------------------------------------------ reading replies
 
 /** A text to show: texts as they are, finite numbers as digits, anything else empty. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
 
 /** The key goods are matched by: the id as a trimmed text; undefined for a goods without a usable id. */
 export function goodsKey(goods: unknown): string | undefined {

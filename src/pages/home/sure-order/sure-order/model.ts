@@ -17,6 +17,7 @@ import { openOrderList, placeAndPay } from '../../../../common/placeOrder'
 import { queryText } from '../../../../common/query'
 import { TAKEOUT } from '../../../../common/orders'
 import type { AddressRecord, ShopRecord } from '../../../../store'
+import { textOf } from '../../../../common/text'
 
 export const ADDRESS_PAGE = '/pages/my/address/address'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
@@ -81,9 +82,6 @@ function pointOf(record: { lng?: unknown; lat?: unknown } | undefined): string {
   return `${lng},${lat}`
 }
 
-function plainText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** The cart lines that can be ordered, each with its picture address. */
 export function checkoutLines(goods: unknown, imgUrl: (path: unknown) => string): CheckoutLine[] {
@@ -165,7 +163,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   }
 
   get shopTitle(): string {
-    return plainText(this.shop.name) || this.data.shop_name
+    return textOf(this.shop.name) || this.data.shop_name
   }
 
   get lines(): CheckoutLine[] {

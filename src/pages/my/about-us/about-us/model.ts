@@ -2,6 +2,7 @@
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import type { Token } from '../../../../common/common'
+import { textOf } from '../../../../common/text'
 
 export interface AboutData {
   errand_id: Token
@@ -11,12 +12,8 @@ export interface AboutData {
   loaded: boolean
 }
 
-/** A text field of a reply record; numbers become texts, anything else the empty text. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+/** A text field of a reply record, trimmed; numbers become texts, anything else the empty text. */
+const trimmedText = (value: unknown): string => textOf(value).trim()
 
 export default class AboutPage extends PageModel<AboutData> {
   data: AboutData = { errand_id: -1, logo: '', version: '', company: '', loaded: false }
@@ -30,10 +27,10 @@ export default class AboutPage extends PageModel<AboutData> {
     try {
       const env = envelopeOf(await this.ajax({ url: '/system/about', method: 'POST', data: { token: this.data.errand_id } }))
       if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-      const logo = textOf(env.data.logo)
+      const logo = trimmedText(env.data.logo)
       this.data.logo = logo ? this.common.getImgUrl(logo) : ''
-      this.data.version = textOf(env.data.user_version)
-      this.data.company = textOf(env.data.company)
+      this.data.version = trimmedText(env.data.user_version)
+      this.data.company = trimmedText(env.data.company)
     } catch {
       // No reply: the page shows nothing from the server.
     } finally {

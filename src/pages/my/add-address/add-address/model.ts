@@ -12,8 +12,8 @@ import {
   ENTRY_CHECKS,
   isDefaultAddress,
   PlacePicker,
-  textOf,
 } from '../../../../common/addresses'
+import { textOf } from '../../../../common/text'
 import type { Token } from '../../../../common/session'
 import type { AddressRecord } from '../../../../store'
 

@@ -2,7 +2,7 @@
 // outcome, loaded once when the page opens.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { textOf } from '../../../../common/user'
+import { textOf } from '../../../../common/text'
 import type { Token } from '../../../../common/session'
 
 /** One withdrawal request as the server sends it. */

@@ -5,7 +5,7 @@ import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, type LoadOutcome, type Pager } from '../../../../common/paging'
 import { yuanText } from '../../../../common/money'
-import { textOf } from '../../../../common/user'
+import { textOf } from '../../../../common/text'
 import type { Token } from '../../../../common/session'
 
 /** One movement of the balance as the server sends it. */

@@ -6,7 +6,8 @@ import { envelopeOf } from '../../../../common/ajax'
 import type { Token } from '../../../../common/common'
 import { chooseOnePicture, pictureProblem } from '../../../../common/pictureCheck'
 import { latestGuard } from '../../../../common/paging'
-import { textOf, userRecordOf } from '../../../../common/user'
+import { textOf } from '../../../../common/text'
+import { userRecordOf } from '../../../../common/user'
 
 export interface PersonData {
   errand_id: Token

@@ -6,7 +6,8 @@ import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { TOKEN_KEY, type Token } from '../../../../common/common'
 import { formatFen, parseFen } from '../../../../common/money'
 import { latestGuard } from '../../../../common/paging'
-import { textOf, userRecordOf } from '../../../../common/user'
+import { textOf } from '../../../../common/text'
+import { userRecordOf } from '../../../../common/user'
 
 export interface MyTabData {
   logoutPic: string

@@ -9,7 +9,7 @@ import {
   canDelete, cardTarget, hasMeals, orderButtons, orderFacts, ORDER_RULES, statusLabel,
   type OrderButton, type OrderKind, type StatusLabel,
 } from '../../../../common/orders'
-import { textOf } from '../../../../common/user'
+import { textOf } from '../../../../common/text'
 
 export type OrderRecord = Record<string, unknown>
 

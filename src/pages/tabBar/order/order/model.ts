@@ -14,7 +14,7 @@ import {
 } from '../../../../common/orders'
 import { imgUrlOf } from '../../../../common/pictures'
 import { isLoggedIn, type Token } from '../../../../common/session'
-import { textOf } from '../../../../common/user'
+import { textOf } from '../../../../common/text'
 import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } from './cards'
 
 export interface OrderTabData {
