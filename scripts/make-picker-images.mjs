@@ -2,7 +2,7 @@
 // the map marker, the current-position button, the selected tick, the empty
 // notice, the position picker's place marker and its chosen mark.
 // Run: node scripts/make-picker-images.mjs
-import { capsule, circle, ellipse, fill, image, ORANGE, polygon, ring, union, WHITE, writePictures } from './lib/png.mjs'
+import { capsule, circle, ellipse, fill, image, ORANGE, paste, polygon, ring, union, WHITE, writePictures } from './lib/png.mjs'
 import { STATIC_DIR } from './lib/paths.mjs'
 
 const GREY = [190, 190, 190]
@@ -48,15 +48,7 @@ function empty() {
   fill(img, polygon([[30, 70], [90, 50], [150, 70], [210, 50], [210, 160], [150, 180], [90, 160], [30, 180]]), [238, 238, 238])
   fill(img, polygon([[90, 50], [150, 70], [150, 180], [90, 160]]), [226, 226, 226])
   fill(img, union(capsule(45, 120, 85, 105, 6), capsule(85, 105, 140, 130, 6), capsule(140, 130, 200, 100, 6)), WHITE)
-  const p = pin(70, 94, [230, 150, 120])
-  for (let y = 0; y < p.height; y++) for (let x = 0; x < p.width; x++) {
-    const s = (y * p.width + x) * 4
-    const a = p.px[s + 3] / 255
-    if (!a) continue
-    const d = ((y + 20) * img.width + x + 85) * 4
-    for (let c = 0; c < 3; c++) img.px[d + c] = p.px[s + c] * a + img.px[d + c] * (1 - a)
-    img.px[d + 3] = 255 * (a + (img.px[d + 3] / 255) * (1 - a))
-  }
+  paste(img, pin(70, 94, [230, 150, 120]), 85, 20)
   return img
 }
 

@@ -5,6 +5,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
 export function image(width: number, height: number, samples?: number): Canvas
 export function coverage(inside: Shape, x: number, y: number, samples?: number): number
 export function fill(img: Canvas, inside: Shape, color: Colour, alpha?: number): void
+export function paste(img: Canvas, src: Canvas, dx: number, dy: number): void
 export function toPng(img: Canvas): Buffer
 export function writePictures(dir: string, pictures: Record<string, () => Canvas>): void
 export const ORANGE: Colour

@@ -71,18 +71,39 @@ export function coverage(inside, x, y, samples = 4) {
   return hits / (samples * samples)
 }
 
+/**
+ * Lays `color` (the first three entries of `from` at offset `at`) with opacity `a`
+ * over pixel `i` of `img`, weighing what is there by its own opacity, so that over
+ * transparent pixels an edge fades out instead of darkening.
+ */
+function blend(img, i, from, at, a) {
+  const da = img.px[i + 3] / 255
+  const oa = a + da * (1 - a)
+  for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (from[at + c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
+  img.px[i + 3] = oa * 255
+}
+
 /** Paints the pixels inside `inside(x, y)` with coverage times `alpha` as opacity, over what is there. */
 export function fill(img, inside, color, alpha = 1) {
   for (let y = 0; y < img.height; y++) {
     for (let x = 0; x < img.width; x++) {
       const share = coverage(inside, x, y, img.samples)
-      if (!share) continue
-      const a = share * alpha
-      const i = (y * img.width + x) * 4
-      const da = img.px[i + 3] / 255
-      const oa = a + da * (1 - a)
-      for (let c = 0; c < 3; c++) img.px[i + c] = oa ? (color[c] * a + img.px[i + c] * da * (1 - a)) / oa : 0
-      img.px[i + 3] = oa * 255
+      if (share) blend(img, (y * img.width + x) * 4, color, 0, share * alpha)
+    }
+  }
+}
+
+/** Lays canvas `src` over `img` with its top left at (dx, dy), blended as `fill` does; what falls outside is cut off. */
+export function paste(img, src, dx, dy) {
+  for (let y = 0; y < src.height; y++) {
+    const ty = y + dy
+    if (ty < 0 || ty >= img.height) continue
+    for (let x = 0; x < src.width; x++) {
+      const tx = x + dx
+      if (tx < 0 || tx >= img.width) continue
+      const s = (y * src.width + x) * 4
+      const a = src.px[s + 3] / 255
+      if (a) blend(img, (ty * img.width + tx) * 4, src.px, s, a)
     }
   }
 }

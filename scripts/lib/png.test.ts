@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, test, vi } from 'vitest'
 import {
-  and, capsule, circle, encodePng, fill, image, minus, polygon, rect, ring, roundRect, toPng, union, writePictures,
+  and, capsule, circle, encodePng, fill, image, minus, paste, polygon, rect, ring, roundRect, toPng, union, writePictures,
   type Shape,
 } from './png.mjs'
 
@@ -82,6 +82,36 @@ describe('anti-aliased fill', () => {
   ])('%s', (_name, colour, under, expected) => {
     const px = onePixel(() => true, colour, 0.5, 4, under)
     px.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 9))
+  })
+})
+
+describe('paste', () => {
+  test('a pasted canvas blends as fill does: a soft edge over transparent pixels keeps its colour', () => {
+    // The same soft edges pasted from a canvas of their own and filled straight onto the target.
+    const target = image(3, 1)
+    target.px.set([0, 0, 255, 255], 8) // an opaque blue pixel on the right, transparent elsewhere
+    const src = image(2, 1)
+    fill(src, (x) => x < 0.5 || (x >= 1 && x < 1.5), [200, 100, 50], 0.8)
+    const pasted = image(3, 1)
+    pasted.px.set(target.px)
+    paste(pasted, src, 1, 0)
+    const viaFill = image(3, 1)
+    viaFill.px.set(target.px)
+    fill(viaFill, (x) => (x >= 1 && x < 1.5) || (x >= 2 && x < 2.5), [200, 100, 50], 0.8)
+    pasted.px.forEach((v, i) => expect(v, `channel ${i}`).toBeCloseTo(viaFill.px[i], 9))
+    // Over the transparent middle pixel the colour is as drawn, not darkened towards black.
+    expect([...pasted.px.subarray(4, 8)].map((v) => Math.round(v))).toEqual([200, 100, 50, 102])
+  })
+
+  test('what falls outside the target is cut off; transparent source pixels change nothing', () => {
+    const src = image(2, 2)
+    fill(src, (x, y) => x < 1 && y < 1, [255, 0, 0])
+    const img = image(2, 2)
+    img.px.set([1, 2, 3, 4], 12)
+    paste(img, src, 1, -1) // only the source's bottom row lands, on the target's top row
+    expect([...img.px]).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3, 4])
+    paste(img, src, 1, 1) // the red pixel lands on the bottom right
+    expect([...img.px.subarray(12)]).toEqual([255, 0, 0, 255])
   })
 })
 
