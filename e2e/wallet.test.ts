@@ -23,16 +23,18 @@ async function outboxCode(mobile: string, event: string): Promise<string> {
   return String(body.data.code)
 }
 
-/** Scrolls the open page to its end until `text` shows (each bottom loads one more page). */
-async function scrollUntil(page: Page, text: string) {
+/**
+ * Scrolls the open page down in steps of `step` px until `shown` holds (each bottom
+ * loads one more page): the page learns that it reached its end from the scrolling.
+ */
+async function scrollUntil(page: Page, shown: () => Promise<boolean>, step: number) {
   await page.mouse.move(187, 400)
-  // Steps of a finger's length: the page learns that it reached its end from the scrolling.
   for (let i = 0; i < 200; i++) {
-    if (await visibleText(page, text).isVisible()) return
-    await page.mouse.wheel(0, 400)
+    if (await shown()) return
+    await page.mouse.wheel(0, step)
     await page.waitForTimeout(50)
   }
-  await visibleText(page, text).waitFor({ timeout: 5000 })
+  await expect.poll(shown, { timeout: 5000 }).toBe(true)
 }
 
 describe('wallet', () => {
@@ -43,7 +45,8 @@ describe('wallet', () => {
     await page.addInitScript((t) => localStorage.setItem('errand_id', JSON.stringify(t)), token)
     const { money } = await api<{ money: string }>(phone.baseUrl, '/user/myMoney', { token })
     const firstPage = await api<{ data: { memo: string }[]; total_page: number }>(phone.baseUrl, '/index/moneyRecord', { token, page: '1' })
-    expect(firstPage.total_page).toBeGreaterThan(1)
+    // Three pages at least, so that a fling follows a page loaded by finger steps.
+    expect(firstPage.total_page).toBeGreaterThan(2)
 
     // The balance page from the my tab: the balance and the first records.
     await page.goto(phone.baseUrl + '/#/pages/tabBar/my/my')
@@ -52,9 +55,11 @@ describe('wallet', () => {
     const profit = topPage(page)
     await profit.locator('.profit__money', { hasText: money }).waitFor()
     await profit.locator('.profit__memo', { hasText: firstPage.data[0].memo }).first().waitFor()
-    // Every page of the records, then the end of the list.
-    await scrollUntil(page, '已加载全部明细~')
-    expect(await profit.locator('.profit__row').count()).toBeGreaterThan(firstPage.data.length)
+    // Every page of the records, then the end of the list: steps of a finger's length
+    // until the second page is in, then flings that jump from the end past the next end.
+    const rows = profit.locator('.profit__row')
+    await scrollUntil(page, async () => (await rows.count()) > firstPage.data.length, 400)
+    await scrollUntil(page, () => visibleText(page, '已加载全部明细~').isVisible(), 4000)
 
     // The withdrawal page, then the password page from its title-bar button.
     await button(page, '提现').click()
