@@ -8,10 +8,8 @@ import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
-import { createWebWechat } from './wechat'
-import { createWebPayment } from './payment'
 import { createWebApplication } from './application'
-import { createWebPictures } from './pictures'
+import { lazyPayment, lazyPictures, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
@@ -95,9 +93,10 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     geolocation,
     mapService,
     mapView: createWebMapView({ tiles: settings.mapTiles, tilesAttribution: settings.mapTilesAttribution, featuresUrl: () => mapServiceUrl().replace(/\/+$/, '') + '/map/features' }),
-    payment: createWebPayment(http, settings.siteRoot),
-    wechat: createWebWechat(http, settings.siteRoot),
-    pictures: createWebPictures(files),
+    // Cashier, WeChat sign-in and pictures are not on the first screen: their code comes on first use.
+    payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.createWebPayment(http, settings.siteRoot)))),
+    wechat: lazyWechat(onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(http, settings.siteRoot)))),
+    pictures: lazyPictures(onFirstUse(() => import('./pictures').then((m) => m.createWebPictures(files)))),
     phone: createWebPhone(),
     webView: createWebWebView(),
     http,

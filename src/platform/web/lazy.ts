@@ -1,0 +1,59 @@
+// Kinds the first screen does not use are fetched on their first call: the
+// shell hands out a stand-in whose promise-returning methods load the real
+// kind once, then call it. A failed fetch (offline, a new build) rejects
+// that call with the kind's usual error record and is tried again next time.
+import type { PaymentApi, PictureApi, WechatApi } from '../shell'
+
+/** The value `load` gives, fetched on the first call and kept; a failed load is retried. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () =>
+    (pending ??= load().catch((error) => {
+      pending = null
+      throw error
+    }))
+}
+
+function unavailable(method: string, error: unknown) {
+  console.warn(`[zendra] ${method}: its code could not be loaded`, error)
+  return { errMsg: `${method}:fail code not loaded` }
+}
+
+/** Calls `method` of the kind once it is loaded; a load failure becomes `method:fail`. */
+async function call<K, M extends keyof K>(get: () => Promise<K>, method: M & string, args: unknown[]): Promise<unknown> {
+  let kind: K
+  try {
+    kind = await get()
+  } catch (error) {
+    throw unavailable(method, error)
+  }
+  return (kind[method] as (...a: unknown[]) => unknown)(...args)
+}
+
+export function lazyPayment(get: () => Promise<PaymentApi>): PaymentApi {
+  return {
+    requestPayment: (...a) => call(get, 'requestPayment', a) as ReturnType<PaymentApi['requestPayment']>,
+  }
+}
+
+export function lazyWechat(get: () => Promise<WechatApi>): WechatApi {
+  return {
+    login: (...a) => call(get, 'login', a) as ReturnType<WechatApi['login']>,
+    getUserInfo: (...a) => call(get, 'getUserInfo', a) as ReturnType<WechatApi['getUserInfo']>,
+  }
+}
+
+export function lazyPictures(get: () => Promise<PictureApi>): PictureApi {
+  return {
+    chooseImage: (...a) => call(get, 'chooseImage', a) as ReturnType<PictureApi['chooseImage']>,
+    getImageInfo: (...a) => call(get, 'getImageInfo', a) as ReturnType<PictureApi['getImageInfo']>,
+    exportCanvas: (...a) => call(get, 'exportCanvas', a) as ReturnType<PictureApi['exportCanvas']>,
+    // Preview returns nothing: it opens once the code is here (a failure is only logged, as the preview's own).
+    previewImage(options) {
+      get().then(
+        (p) => p.previewImage(options),
+        (error) => console.warn('[zendra] picture preview failed', error),
+      )
+    },
+  }
+}
