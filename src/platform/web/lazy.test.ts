@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PaymentApi, PictureApi } from '../shell'
-import { lazyPayment, lazyPictures, onFirstUse } from './lazy'
+import type { MapViewApi, PaymentApi, PictureApi } from '../shell'
+import { lazyMapView, lazyPayment, lazyPictures, onFirstUse } from './lazy'
 
 describe('kinds loaded on first use', () => {
   it('loads once, keeps the kind (and its state) for later calls, and retries a failed load', async () => {
@@ -53,5 +53,50 @@ describe('kinds loaded on first use', () => {
     await vi.waitFor(() => expect(warn).toHaveBeenCalled())
     await expect(broken.getImageInfo('a.png')).rejects.toEqual({ errMsg: 'getImageInfo:fail code not loaded' })
     warn.mockRestore()
+  })
+})
+
+describe('map views loaded on the first map', () => {
+  function recordingMaps() {
+    const log: string[] = []
+    const api: MapViewApi = {
+      createMapView(id, o) {
+        log.push(`create ${id} ${o.latitude}`)
+        return {
+          update: (u) => log.push(`update ${u.latitude}`),
+          onTap: () => log.push('onTap'),
+          onRegionChange: () => log.push('onRegionChange'),
+          onMarkerTap: () => log.push('onMarkerTap'),
+          onControlTap: () => log.push('onControlTap'),
+          destroy: () => log.push('destroy'),
+        }
+      },
+    }
+    return { log, api }
+  }
+
+  it('replays the calls made before the code came, in order, then calls straight through', async () => {
+    const { log, api } = recordingMaps()
+    let arrive: (a: MapViewApi) => void = () => {}
+    const maps = lazyMapView(onFirstUse(() => new Promise<MapViewApi>((r) => (arrive = r))))
+    const view = maps.createMapView('map', { latitude: 1, longitude: 2 })
+    view.onTap(() => {})
+    view.update({ latitude: 3 })
+    expect(log).toEqual([])
+    arrive(api)
+    await vi.waitFor(() => expect(log).toEqual(['create map 1', 'onTap', 'update 3']))
+    view.update({ latitude: 4 })
+    view.destroy()
+    view.update({ latitude: 5 })
+    expect(log.slice(3)).toEqual(['update 4', 'destroy'])
+  })
+
+  it('makes no map for a view destroyed before its code came', async () => {
+    const { log, api } = recordingMaps()
+    const maps = lazyMapView(onFirstUse(async () => api))
+    const view = maps.createMapView('map', { latitude: 1, longitude: 2 })
+    view.destroy()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(log).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // shell hands out a stand-in whose promise-returning methods load the real
 // kind once, then call it. A failed fetch (offline, a new build) rejects
 // that call with the kind's usual error record and is tried again next time.
-import type { PaymentApi, PictureApi, WechatApi } from '../shell'
+import type { MapViewApi, MapViewHandle, PaymentApi, PictureApi, WechatApi } from '../shell'
 
 /** The value `load` gives, fetched on the first call and kept; a failed load is retried. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -54,6 +54,47 @@ export function lazyPictures(get: () => Promise<PictureApi>): PictureApi {
         (p) => p.previewImage(options),
         (error) => console.warn('[zendra] picture preview failed', error),
       )
+    },
+  }
+}
+
+/**
+ * Map views whose code comes on the first map: the handle is given at once and keeps
+ * every call in order until the real view exists. Destroyed before then, no map is made.
+ */
+export function lazyMapView(get: () => Promise<MapViewApi>): MapViewApi {
+  return {
+    createMapView(containerId, options) {
+      let real: MapViewHandle | null = null
+      let destroyed = false
+      const queued: ((view: MapViewHandle) => void)[] = []
+      const use = (step: (view: MapViewHandle) => void) => {
+        if (destroyed) return
+        if (real) step(real)
+        else queued.push(step)
+      }
+      get().then(
+        (api) => {
+          if (destroyed) return
+          real = api.createMapView(containerId, options)
+          for (const step of queued.splice(0)) step(real)
+        },
+        (error) => console.warn('[zendra] map view: its code could not be loaded', error),
+      )
+      return {
+        update: (o) => use((view) => view.update(o)),
+        onTap: (h) => use((view) => view.onTap(h)),
+        onRegionChange: (h) => use((view) => view.onRegionChange(h)),
+        onMarkerTap: (h) => use((view) => view.onMarkerTap(h)),
+        onControlTap: (h) => use((view) => view.onControlTap(h)),
+        destroy() {
+          if (destroyed) return
+          destroyed = true
+          queued.length = 0
+          real?.destroy()
+          real = null
+        },
+      }
     },
   }
 }

@@ -9,11 +9,10 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
 import { createWebApplication } from './application'
-import { lazyPayment, lazyPictures, lazyWechat, onFirstUse } from './lazy'
+import { lazyMapView, lazyPayment, lazyPictures, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
-import { createWebMapView } from './mapView'
 
 export interface WebShellSettings {
   siteRoot: () => string
@@ -92,7 +91,13 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     system: createWebSystem(settings.statusBarHeight),
     geolocation,
     mapService,
-    mapView: createWebMapView({ tiles: settings.mapTiles, tilesAttribution: settings.mapTilesAttribution, featuresUrl: () => mapServiceUrl().replace(/\/+$/, '') + '/map/features' }),
+    mapView: lazyMapView(
+      onFirstUse(() =>
+        import('./mapView').then((m) =>
+          m.createWebMapView({ tiles: settings.mapTiles, tilesAttribution: settings.mapTilesAttribution, featuresUrl: () => mapServiceUrl().replace(/\/+$/, '') + '/map/features' }),
+        ),
+      ),
+    ),
     // Cashier, WeChat sign-in and pictures are not on the first screen: their code comes on first use.
     payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.createWebPayment(http, settings.siteRoot)))),
     wechat: lazyWechat(onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(http, settings.siteRoot)))),
