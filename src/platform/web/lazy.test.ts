@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MapViewApi, PaymentApi, PictureApi } from '../shell'
-import { lazyMapView, lazyPayment, lazyPictures, onFirstUse } from './lazy'
+import type { MapViewApi, PaymentApi, PictureApi, WebViewApi } from '../shell'
+import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, onFirstUse } from './lazy'
 
 describe('kinds loaded on first use', () => {
   it('loads once, keeps the kind (and its state) for later calls, and retries a failed load', async () => {
@@ -98,5 +98,24 @@ describe('map views loaded on the first map', () => {
     view.destroy()
     await new Promise((r) => setTimeout(r, 0))
     expect(log).toEqual([])
+  })
+})
+
+describe('the web view loaded on the first page opened', () => {
+  it('refuses at once what it cannot show, and opens no frame for a handle closed before its code came', async () => {
+    const open = vi.fn(() => ({ close: vi.fn() }))
+    let arrive: (a: WebViewApi) => void = () => {}
+    const web = lazyWebView(onFirstUse(() => new Promise<WebViewApi>((r) => (arrive = r))))
+    const container = { append() {}, ownerDocument: { createElement() {} } }
+    expect(web.open(container, { url: 'javascript:alert(1)' })).toBeNull()
+    expect(web.open({}, { url: 'https://example.test/' })).toBeNull()
+    const early = web.open(container, { url: 'https://example.test/a' })!
+    const later = web.open(container, { url: 'https://example.test/b' })!
+    early.close()
+    arrive({ canOpen: () => true, open })
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1))
+    expect(open).toHaveBeenCalledWith(container, { url: 'https://example.test/b' })
+    later.close()
+    expect(open.mock.results[0].value.close).toHaveBeenCalled()
   })
 })

@@ -2,7 +2,9 @@
 // shell hands out a stand-in whose promise-returning methods load the real
 // kind once, then call it. A failed fetch (offline, a new build) rejects
 // that call with the kind's usual error record and is tried again next time.
-import type { MapViewApi, MapViewHandle, PaymentApi, PictureApi, WechatApi } from '../shell'
+import type { MapViewApi, MapViewHandle, PaymentApi, PictureApi, WebViewApi, WebViewHandle, WechatApi } from '../shell'
+import { canOpenUrl } from '../webview'
+import { isContainer } from './container'
 
 /** The value `load` gives, fetched on the first call and kept; a failed load is retried. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
@@ -92,6 +94,39 @@ export function lazyMapView(get: () => Promise<MapViewApi>): MapViewApi {
           destroyed = true
           queued.length = 0
           real?.destroy()
+          real = null
+        },
+      }
+    },
+  }
+}
+
+/**
+ * The web view whose frame code comes on the first page opened: which addresses and
+ * containers it takes is known at once, so `open` still answers null for those it
+ * refuses; the frame appears once the code is here, unless the handle was closed first.
+ */
+export function lazyWebView(get: () => Promise<WebViewApi>): WebViewApi {
+  return {
+    canOpen: (url) => canOpenUrl(url),
+    open(container, options) {
+      try {
+        if (!options || !canOpenUrl(options.url) || !isContainer(container)) return null
+      } catch {
+        return null
+      }
+      let real: WebViewHandle | null = null
+      let closed = false
+      get().then(
+        (api) => {
+          if (!closed) real = api.open(container, options)
+        },
+        (error) => console.warn('[zendra] web view: its code could not be loaded', error),
+      )
+      return {
+        close() {
+          closed = true
+          real?.close()
           real = null
         },
       }

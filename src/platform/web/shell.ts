@@ -2,14 +2,13 @@
 import type { PlatformShell, RsaApi } from '../shell'
 import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
-import { createWebWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
 import { createWebApplication } from './application'
-import { lazyMapView, lazyPayment, lazyPictures, lazyWechat, onFirstUse } from './lazy'
+import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
@@ -103,7 +102,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     wechat: lazyWechat(onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(http, settings.siteRoot)))),
     pictures: lazyPictures(onFirstUse(() => import('./pictures').then((m) => m.createWebPictures(files)))),
     phone: createWebPhone(),
-    webView: createWebWebView(),
+    webView: lazyWebView(onFirstUse(() => import('./webview').then((m) => m.createWebWebView()))),
     http,
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),
