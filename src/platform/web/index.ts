@@ -15,6 +15,10 @@ import { SERVICES_KEY } from '../../app/services'
 import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
+// The entry tab (ENTRY_PAGE) ships inside the entry: the first screen draws it at once, and
+// its page code and the small parts it shows would otherwise be a dozen more fetches.
+import '../../pages/tabBar/home/home/model'
+import '../../pages/tabBar/home/home/view.vue'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]

@@ -2,20 +2,16 @@
 import type { PlatformShell, RsaApi } from '../shell'
 import type { PageRuntime } from '../runtime'
 import { EventBus } from '../events'
-import { createWebWebView } from './webview'
 import type { ErrorSink } from '../guard'
 import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
-import { createWebWechat } from './wechat'
-import { createWebPayment } from './payment'
 import { createWebApplication } from './application'
-import { createWebPictures } from './pictures'
+import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
-import { createWebMapView } from './mapView'
 
 export interface WebShellSettings {
   siteRoot: () => string
@@ -94,12 +90,19 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     system: createWebSystem(settings.statusBarHeight),
     geolocation,
     mapService,
-    mapView: createWebMapView({ tiles: settings.mapTiles, tilesAttribution: settings.mapTilesAttribution, featuresUrl: () => mapServiceUrl().replace(/\/+$/, '') + '/map/features' }),
-    payment: createWebPayment(http, settings.siteRoot),
-    wechat: createWebWechat(http, settings.siteRoot),
-    pictures: createWebPictures(files),
+    mapView: lazyMapView(
+      onFirstUse(() =>
+        import('./mapView').then((m) =>
+          m.createWebMapView({ tiles: settings.mapTiles, tilesAttribution: settings.mapTilesAttribution, featuresUrl: () => mapServiceUrl().replace(/\/+$/, '') + '/map/features' }),
+        ),
+      ),
+    ),
+    // Cashier, WeChat sign-in and pictures are not on the first screen: their code comes on first use.
+    payment: lazyPayment(onFirstUse(() => import('./payment').then((m) => m.createWebPayment(http, settings.siteRoot)))),
+    wechat: lazyWechat(onFirstUse(() => import('./wechat').then((m) => m.createWebWechat(http, settings.siteRoot)))),
+    pictures: lazyPictures(onFirstUse(() => import('./pictures').then((m) => m.createWebPictures(files)))),
     phone: createWebPhone(),
-    webView: createWebWebView(),
+    webView: lazyWebView(onFirstUse(() => import('./webview').then((m) => m.createWebWebView()))),
     http,
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),

@@ -5,14 +5,10 @@
 // page from navigating the application itself.
 import type { WebViewApi, WebViewHandle, WebViewOptions } from '../shell'
 import { canOpenUrl } from '../webview'
+import { isContainer } from './container'
 
 const ACCENT = '#FC5413'
 
-/** An element of a document that a frame can be put into. */
-function isContainer(value: unknown): value is HTMLElement {
-  const el = value as Partial<HTMLElement> | null
-  return !!el && typeof el === 'object' && typeof el.append === 'function' && !!el.ownerDocument?.createElement
-}
 
 function openFrame(container: HTMLElement, options: WebViewOptions): WebViewHandle {
   const doc = container.ownerDocument
