@@ -189,7 +189,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   }
 
   get durationText(): string {
-    return this.data.duration === 0 ? '0' : String(this.data.duration)
+    return String(this.data.duration)
   }
 
   // ------------------------------------------------------------------ address and rule
