@@ -415,11 +415,17 @@ describe('the simulated providers', () => {
     expect(payStatus(id)).toEqual({ pay_status: 1, pay_method: 3 })
   })
 
-  it('refuses a confirmation after the payment has expired', async () => {
+  it.each([
+    [29, true],
+    [31, false],
+  ])('a confirmation %i minutes after the payment began pays the order: %s', async (minutes, pays) => {
+    const clock = useClock(s)
     const { url, id } = await providerPayment()
-    useClock(s, Date.now() + 31 * 60_000)
-    expect(await confirm(url, 'success')).toMatchObject({ code: 0, msg: '支付已超时，请重新发起支付' })
-    expect(payStatus(id)).toMatchObject({ pay_status: 0 })
+    clock.advance(minutes * 60_000)
+    expect(await confirm(url, 'success')).toMatchObject(
+      pays ? { code: 1, data: { result: 'success' } } : { code: 0, msg: '支付已超时，请重新发起支付' },
+    )
+    expect(payStatus(id)).toMatchObject({ pay_status: pays ? 1 : 0 })
   })
 
   it('settles concurrent confirmations of one payment once', async () => {
