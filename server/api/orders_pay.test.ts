@@ -225,6 +225,24 @@ describe('errand checkout', () => {
     const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num, money, order_remark: '' })
     expect(r.code, r.msg).toBe(code)
   })
+
+  // "2.5" orders for "7.50" and "6.001" for two orders are what a read stopping
+  // at the first digits would price right and write.
+  it.each([
+    ['1.5', '4.50', '订单数量格式不正确'],
+    ['2.5', '7.50', '订单数量格式不正确'],
+    ['1e3', '3000.00', '订单数量格式不正确'],
+    ['12abc', '36.00', '订单数量格式不正确'],
+    ['2', '12.345', '订单合计格式不正确'],
+    ['2', '6.001', '订单合计格式不正确'],
+    ['2', '12.5abc', '订单合计格式不正确'],
+  ])('refuses %s orders for %s, and writes no order', async (num, money, msg) => {
+    const count = () => s.ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = count()
+    const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num, money, order_remark: '' })
+    expect(r).toMatchObject({ code: 0, msg })
+    expect(count()).toBe(before)
+  })
 })
 
 describe('table booking', () => {
