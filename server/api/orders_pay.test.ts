@@ -424,6 +424,25 @@ describe('the simulated providers', () => {
     expect(payStatus(id)).toMatchObject({ pay_status: 1 })
   })
 
+  it.each([
+    ['take-out order', async () => (await placeTakeout(tokenA, userA)).orderSn],
+    ['errand', async () => {
+      const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num: 2, money: '6.00', order_remark: '' })
+      expect(r.code, r.msg).toBe(1)
+      return r.data as string
+    }],
+  ])('opens no cashier for a paid %s', async (_, place) => {
+    setBalance(userA, 100000)
+    const orderSn = await place()
+    expect(await s.call('POST', `${API}/shop/payOrder`, { token: tokenA, order_sn: orderSn, pay_method: 3 })).toMatchObject({ code: 1 })
+    for (const pay_method of [1, 2]) {
+      const r = await s.call('POST', `${API}/shop/payOrder`, { token: tokenA, order_sn: orderSn, pay_method })
+      expect(r).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+      expect(r.data?.url).toBeUndefined()
+    }
+    expect(s.ctx.db.prepare('SELECT method FROM payments WHERE order_no = ?').pluck().all(orderSn)).toEqual([3])
+  })
+
   it('does not take a provider payment for an order already paid from the balance', async () => {
     const { url, id, orderSn } = await providerPayment()
     await s.call('POST', `${API}/shop/payOrder`, { token: tokenA, order_sn: orderSn, pay_method: 3 })
