@@ -225,6 +225,24 @@ describe('errand checkout', () => {
     const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num, money, order_remark: '' })
     expect(r.code, r.msg).toBe(code)
   })
+
+  // "2.5" orders for "7.50" and "6.001" for two orders are what a read stopping
+  // at the first digits would price right and write.
+  it.each([
+    ['1.5', '4.50', '订单数量格式不正确'],
+    ['2.5', '7.50', '订单数量格式不正确'],
+    ['1e3', '3000.00', '订单数量格式不正确'],
+    ['12abc', '36.00', '订单数量格式不正确'],
+    ['2', '12.345', '订单合计格式不正确'],
+    ['2', '6.001', '订单合计格式不正确'],
+    ['2', '12.5abc', '订单合计格式不正确'],
+  ])('refuses %s orders for %s, and writes no order', async (num, money, msg) => {
+    const count = () => s.ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = count()
+    const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num, money, order_remark: '' })
+    expect(r).toMatchObject({ code: 0, msg })
+    expect(count()).toBe(before)
+  })
 })
 
 describe('table booking', () => {
@@ -406,6 +424,25 @@ describe('the simulated providers', () => {
     expect(payStatus(id)).toMatchObject({ pay_status: 1 })
   })
 
+  it.each([
+    ['take-out order', async () => (await placeTakeout(tokenA, userA)).orderSn],
+    ['errand', async () => {
+      const r = await s.call('POST', `${API}/run/creates`, { token: tokenA, addr_id: homes.get(userA)!.address, num: 2, money: '6.00', order_remark: '' })
+      expect(r.code, r.msg).toBe(1)
+      return r.data as string
+    }],
+  ])('opens no cashier for a paid %s', async (_, place) => {
+    setBalance(userA, 100000)
+    const orderSn = await place()
+    expect(await s.call('POST', `${API}/shop/payOrder`, { token: tokenA, order_sn: orderSn, pay_method: 3 })).toMatchObject({ code: 1 })
+    for (const pay_method of [1, 2]) {
+      const r = await s.call('POST', `${API}/shop/payOrder`, { token: tokenA, order_sn: orderSn, pay_method })
+      expect(r).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+      expect(r.data?.url).toBeUndefined()
+    }
+    expect(s.ctx.db.prepare('SELECT method FROM payments WHERE order_no = ?').pluck().all(orderSn)).toEqual([3])
+  })
+
   it('does not take a provider payment for an order already paid from the balance', async () => {
     const { url, id, orderSn } = await providerPayment()
     await s.call('POST', `${API}/shop/payOrder`, { token: tokenA, order_sn: orderSn, pay_method: 3 })
@@ -415,11 +452,17 @@ describe('the simulated providers', () => {
     expect(payStatus(id)).toEqual({ pay_status: 1, pay_method: 3 })
   })
 
-  it('refuses a confirmation after the payment has expired', async () => {
+  it.each([
+    [29, true],
+    [31, false],
+  ])('a confirmation %i minutes after the payment began pays the order: %s', async (minutes, pays) => {
+    const clock = useClock(s)
     const { url, id } = await providerPayment()
-    useClock(s, Date.now() + 31 * 60_000)
-    expect(await confirm(url, 'success')).toMatchObject({ code: 0, msg: '支付已超时，请重新发起支付' })
-    expect(payStatus(id)).toMatchObject({ pay_status: 0 })
+    clock.advance(minutes * 60_000)
+    expect(await confirm(url, 'success')).toMatchObject(
+      pays ? { code: 1, data: { result: 'success' } } : { code: 0, msg: '支付已超时，请重新发起支付' },
+    )
+    expect(payStatus(id)).toMatchObject({ pay_status: pays ? 1 : 0 })
   })
 
   it('settles concurrent confirmations of one payment once', async () => {

@@ -49,6 +49,16 @@ describe('sessions', () => {
     expect(s.ctx.db.prepare('SELECT 1 FROM sessions WHERE token = ?').get(token)).toBeUndefined()
   })
 
+  it.each([
+    [29, 1],
+    [31, 401],
+  ])('idle %i days: code %i', async (days, code) => {
+    const clock = useClock(s, Date.UTC(2026, 8, 1))
+    const token = createSession(s.ctx.db, demoId(), clock.now)
+    clock.advance(days * 24 * 3600 * 1000)
+    expect((await me(token)).code).toBe(code)
+  })
+
   it('are bounded per user: a login flood ends the least recently used ones', async () => {
     const clock = useClock(s, Date.UTC(2026, 6, 1))
     const first = createSession(s.ctx.db, demoId(), clock.now)

@@ -179,6 +179,23 @@ describe('reset while replies are out', () => {
     expect(ids(host)).toEqual([7])
   })
 
+  it('a page asked for before the reset that fails afterwards leaves the new list as it is', async () => {
+    const p = pager()
+    void p.reset()
+    await api.pending[0].reply(orders([1], 2))
+    const late = p.more()
+    void p.reset()
+    await api.pending[2].reply(orders([7, 8], 1))
+    await api.pending[1].fail()
+    expect(await late).toEqual({ kind: 'stale' })
+    expect(ids(host)).toEqual([7, 8])
+    expect(host).toMatchObject({ isLoading: true, totalPage: 1 })
+    expect(p.status).toBe('done')
+    expect(p.ended).toBe(true)
+    expect(await p.more()).toEqual({ kind: 'skipped' })
+    expect(api.asked()).toEqual([1, 2, 1])
+  })
+
   it('invalidate drops what is out without asking again', async () => {
     const p = pager()
     void p.reset()
