@@ -4,11 +4,11 @@
 import { describe, expect, test } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { api, DEMO } from './sample'
-import { keepShot, pickCurrentPlaceOnMap, replyTo, usePhone, visibleText } from './helpers'
+import { keepShot, onPage, pickCurrentPlaceOnMap, pickSuggestionOnMap, replyTo, usePhone, visibleText } from './helpers'
 
 const phone = usePhone()
 const LIST = '/#/pages/my/address/address?source=mine'
-/** The device position the browser falls back to without a fix. */
+/** The device position the phone is given: the sample place. */
 const DEVICE = { lat: 34.738239, lng: 113.643123 }
 
 async function logIn(page: Page): Promise<string> {
@@ -107,6 +107,20 @@ describe('address book', () => {
     expect(deleted.code).toBe(1)
     await visibleText(page, deleted.msg).waitFor()
     await card(page, '赵六').waitFor({ state: 'detached' })
+    expect(phone.errors).toEqual([])
+  })
+
+  test('a street taken on the map picker names each part of the place once', async () => {
+    const { page } = phone
+    await logIn(page)
+    await page.goto(phone.baseUrl + '/#/pages/my/add-address/add-address?source=mine')
+    await visibleText(page, '收货人').waitFor()
+    await visibleText(page, '请选择').click()
+    // A street has no street address of its own: the place is its district and its name.
+    const tip = await pickSuggestionOnMap(page, '大学北路', '大学北路')
+    expect(tip.address).toBe('')
+    await onPage(page, 'pages/my/add-address/add-address')
+    await visibleText(page, `${tip.district}大学北路`).waitFor()
     expect(phone.errors).toEqual([])
   })
 })

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
-import { PHONE } from '../scripts/lib/chromium.mjs'
+import { PHONE_AT_SAMPLE_PLACE } from '../scripts/lib/chromium.mjs'
 import { connectBrowser, watchErrors } from './helpers'
 import { NetworkWatch, accessibilityProblems, inspectPage, settle } from './audit'
 import { linkOf, pageVisits, readSample } from './sample'
@@ -24,7 +24,7 @@ beforeAll(async () => {
   fs.rmSync(SHOTS, { recursive: true, force: true })
   fs.mkdirSync(SHOTS, { recursive: true })
   browser = await connectBrowser()
-  context = await browser.newContext(PHONE)
+  context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
   // Logged in as the app does it: the session token under "errand_id" in device storage.
   await context.addInitScript((token) => localStorage.setItem('errand_id', JSON.stringify(token)), sample.token)
 })

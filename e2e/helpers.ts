@@ -1,11 +1,12 @@
 // Journey helpers: one Chromium for every journey (started by the global setup), a fresh
-// phone-sized page per test, and a screenshot under e2e/screenshots/ when a test fails.
+// phone-sized page per test (at the sample place unless told otherwise), and a screenshot
+// under e2e/screenshots/ when a test fails.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
-import { PHONE } from '../scripts/lib/chromium.mjs'
+import { PHONE, PHONE_AT_SAMPLE_PLACE } from '../scripts/lib/chromium.mjs'
 
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots')
 
@@ -28,7 +29,12 @@ export function watchErrors(page: Page, errors: string[]): void {
   page.on('console', (msg) => { if (msg.type() === 'error') errors.push(`console: ${msg.text()}`) })
 }
 
-export function usePhone(): Phone {
+export interface PhoneOptions {
+  /** The browser gives the sample place, its permission granted (default); false: no permission, no position. */
+  place?: boolean
+}
+
+export function usePhone(options: PhoneOptions = {}): Phone {
   let browser: Browser | undefined
   let context: BrowserContext | undefined
   let page: Page | undefined
@@ -39,7 +45,7 @@ export function usePhone(): Phone {
   })
   beforeEach(async () => {
     errors.length = 0
-    context = await browser!.newContext(PHONE)
+    context = await browser!.newContext(options.place === false ? PHONE : PHONE_AT_SAMPLE_PLACE)
     page = await context.newPage()
     watchErrors(page, errors)
   })

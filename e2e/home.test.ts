@@ -1,5 +1,5 @@
-// Journey: the app opens on the home tab, fixes the place around the device (the fallback
-// position when the browser gives none), shows the banners, the entries and the shops
+// Journey: the app opens on the home tab, fixes the place around the device (the phone is
+// at the sample place), shows the banners, the entries and the shops
 // around that place, loads the next page at the bottom, and sends a guest to the login page.
 import { describe, expect, test } from 'vitest'
 import { replyTo, usePhone, visibleText } from './helpers'
@@ -17,7 +17,7 @@ describe('home tab', () => {
     const reply = await shops.json()
     expect(reply.code).toBe(1)
     expect(reply.data.length).toBeGreaterThan(0)
-    // The list is asked for around the sample place in Zhengzhou (the browser gives no position here).
+    // The list is asked for around the sample place in Zhengzhou (where the phone is).
     expect(Math.abs(Number(sent.get('lat')) - 34.738239)).toBeLessThan(0.05)
     expect(Math.abs(Number(sent.get('lng')) - 113.643123)).toBeLessThan(0.05)
     expect(sent.get('page')).toBe('1')

@@ -5,7 +5,7 @@
 // a failure names the page that leaks.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
-import { PHONE } from '../scripts/lib/chromium.mjs'
+import { PHONE_AT_SAMPLE_PLACE } from '../scripts/lib/chromium.mjs'
 import { TABS, findPage } from '../src/app/registry'
 import { connectBrowser, watchErrors } from './helpers'
 import { NetworkWatch } from './audit'
@@ -33,7 +33,7 @@ const errors: string[] = []
 
 beforeAll(async () => {
   browser = await connectBrowser()
-  context = await browser.newContext(PHONE)
+  context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
   await context.addInitScript((token) => localStorage.setItem('errand_id', JSON.stringify(token)), sample.token)
   page = await context.newPage()
   watchErrors(page, errors)

@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { withRunningApp } from './lib/app.mjs'
-import { PHONE, chromiumArgs, findChromium, launchChromium } from './lib/chromium.mjs'
+import { PHONE_AT_SAMPLE_PLACE, chromiumArgs, findChromium, launchChromium } from './lib/chromium.mjs'
 import { ROOT } from './lib/paths.mjs'
 import { freePort } from './lib/server.mjs'
 
@@ -60,7 +60,7 @@ const pageExists = (route) => fs.existsSync(path.join(ROOT, 'src', route))
  * bytes as transferred (headers and body as they came over the wire) and the body as a file.
  */
 async function firstScreen(browser, url) {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -93,7 +93,7 @@ async function firstScreen(browser, url) {
 
 /** First and largest contentful paint of one load with the CPU slowed down, and what the largest was. */
 async function paints(browser, url) {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
@@ -126,7 +126,7 @@ async function paints(browser, url) {
  * and the requests the page made before the row (to show which ran in series).
  */
 async function homeFirstRow(browser, url) {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { withRunningApp } from './lib/app.mjs'
-import { PHONE, launchChromium } from './lib/chromium.mjs'
+import { PHONE_AT_SAMPLE_PLACE, launchChromium } from './lib/chromium.mjs'
 import { ROOT } from './lib/paths.mjs'
 
 const out = path.join(ROOT, 'docs', 'screenshot.png')
@@ -16,7 +16,7 @@ if (pagePath && !/^pages\/[\w/-]+(\?[\w=&%.-]*)?$/.test(pagePath)) {
 await withRunningApp('screenshot', async (url) => {
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext(PHONE)
+    const context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
     const page = await context.newPage()
     await page.goto(url + '/' + (pagePath ? `#/${pagePath}` : ''), { waitUntil: 'networkidle' })
     // Let pictures and the first list settle.

@@ -22,6 +22,15 @@ export const PHONE = {
   locale: 'zh-CN',
 }
 
+/**
+ * The sample place on 大学北路 in 郑州市 as a browser reports it (WGS-84); the app
+ * converts it to the GCJ-02 position 34.738239, 113.643123 the sample shops lie around.
+ */
+export const SAMPLE_PLACE = { latitude: 34.7394137, longitude: 113.6370648 }
+
+/** The phone at the sample place, its location permission granted: for the journeys and benchmarks that need a place. */
+export const PHONE_AT_SAMPLE_PLACE = { ...PHONE, geolocation: SAMPLE_PLACE, permissions: ['geolocation'] }
+
 function isExecutable(file) {
   try {
     fs.accessSync(file, fs.constants.X_OK)

@@ -136,8 +136,19 @@ const coordinate = (value: unknown): number | string | undefined => {
 }
 
 /**
+ * Two parts of a place text joined so that neither repeats: a part that the first
+ * already ends with adds nothing, and a second part that already begins with the
+ * first stands alone ("河南省郑州市金水区大学北路" + "大学北路" reads once).
+ */
+export function joinPlaceText(first: string, second: string): string {
+  if (first.endsWith(second)) return first
+  if (second.startsWith(first)) return second
+  return first + second
+}
+
+/**
  * The place text and coordinates of a map picker result: the `address` alone when
- * `name` equals it or is "我的位置", otherwise `name` followed by `address`.
+ * `name` is "我的位置", otherwise `name` followed by `address`, no part repeated.
  * Undefined for a result without a place text or usable coordinates.
  */
 export function pickedPlaceOf(payload: unknown): PickedPlace | undefined {
@@ -147,7 +158,7 @@ export function pickedPlaceOf(payload: unknown): PickedPlace | undefined {
   const lat = coordinate(payload.latitude)
   const lng = coordinate(payload.longitude)
   if (lat === undefined || lng === undefined) return undefined
-  const addr = name === address || name === MY_POSITION_NAME ? address : name + address
+  const addr = name === MY_POSITION_NAME ? address : joinPlaceText(name, address)
   return addr.trim() === '' ? undefined : { addr, lat, lng }
 }
 

@@ -64,10 +64,9 @@ describe('the web shell map service', () => {
     expect(fetched[0]).toMatch(/^http:\/\/maps\.test\/map\/route\/riding\?/)
   })
 
-  it('a lookup of the device position asks for the fallback position when the browser gives none', async () => {
-    // The stand-in answers with a route, not a regeocode: the client refuses it as a bad reply.
-    await expect(webShell().mapService.createMapClient('k').getRegeo()).rejects.toMatchObject({ info: 'BAD_REPLY' })
-    expect(new URL(fetched[0]).searchParams.get('location')).toBe('113.643123,34.738239')
+  it('a lookup of the device position fails without asking the map service when the browser gives none', async () => {
+    await expect(webShell().mapService.createMapClient('k').getRegeo()).rejects.toMatchObject({ info: 'NO_POSITION' })
+    expect(fetched).toEqual([])
   })
 
   it('gives a map view whose handle works before anything is drawn', () => {

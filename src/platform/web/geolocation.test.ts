@@ -1,23 +1,28 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  DEFAULT_FALLBACK_POSITION,
+  GEO_FAIL,
   createWebGeolocation,
   fallbackFromSettings,
   toMicroDegrees,
   wgs84ToGcj02,
   type BrowserGeolocation,
 } from './geolocation'
+import { createWebShell, type WebShellSettings } from './shell'
+import { PageRuntime } from '../runtime'
 
 const FALLBACK = { latitude: 30, longitude: 120 }
 const ADDRESS = { province: '河南省', city: '郑州市', district: '二七区', street: '大学北路' }
 
-function browser(answer: 'ok' | 'deny' | 'silent' | 'throw', coords = { latitude: 34.7365, longitude: 113.6374 }): BrowserGeolocation & { asks: number } {
+type BrowserAnswer = 'ok' | 'deny' | 'unavailable' | 'timeout' | 'silent' | 'throw'
+
+function browser(answer: BrowserAnswer, coords = { latitude: 34.7365, longitude: 113.6374 }): BrowserGeolocation & { asks: number } {
+  const code = { deny: 1, unavailable: 2, timeout: 3 } as Record<string, number>
   const b = {
     asks: 0,
     getCurrentPosition(ok: (p: { coords: typeof coords }) => void, fail?: (e: { code: number }) => void) {
       b.asks++
       if (answer === 'ok') setTimeout(() => ok({ coords }), 0)
-      else if (answer === 'deny') setTimeout(() => fail?.({ code: 1 }), 0)
+      else if (answer in code) setTimeout(() => fail?.({ code: code[answer] }), 0)
       else if (answer === 'throw') throw new Error('insecure origin')
     },
   }
@@ -55,13 +60,24 @@ describe('the position', () => {
     expect(`${pos.longitude},${pos.latitude}`).toMatch(/^\d+(\.\d{1,6})?,\d+(\.\d{1,6})?$/)
   })
 
-  it.each([
-    ['the user refuses', browser('deny')],
-    ['the browser never answers', browser('silent')],
-    ['the browser throws', browser('throw')],
-    ['there is no browser geolocation', null],
-    ['the browser gives no numbers', browser('ok', { latitude: NaN, longitude: 1 })],
-  ])('falls back to the configured position when %s', async (_case, b) => {
+  const noPosition = (): [string, BrowserGeolocation | null, string][] => [
+    ['the user refuses', browser('deny'), GEO_FAIL.denied],
+    ['the browser has no position', browser('unavailable'), GEO_FAIL.unavailable],
+    ['the browser times out', browser('timeout'), GEO_FAIL.timeout],
+    ['the browser never answers', browser('silent'), GEO_FAIL.timeout],
+    ['the browser throws', browser('throw'), GEO_FAIL.unsupported],
+    ['there is no browser geolocation', null, GEO_FAIL.unsupported],
+    ['the browser gives no numbers', browser('ok', { latitude: NaN, longitude: 1 }), GEO_FAIL.unavailable],
+  ]
+
+  it.each(noPosition())('fails without a fallback when %s, and looks up no address', async (_case, b, errMsg) => {
+    let lookups = 0
+    const geo = createWebGeolocation({ browser: b, timeout: 20, lookup: async () => (lookups++, ADDRESS) })
+    await expect(geo.getLocation({ geocode: true })).rejects.toEqual({ errMsg })
+    expect(lookups).toBe(0)
+  })
+
+  it.each(noPosition())('answers with the configured fallback when %s', async (_case, b) => {
     const geo = createWebGeolocation({ browser: b, fallback: FALLBACK, timeout: 20 })
     expect(await geo.getLocation()).toEqual(FALLBACK)
   })
@@ -84,11 +100,49 @@ describe('the position', () => {
 
   it.each([
     ['34.1', '113.2', { latitude: 34.1, longitude: 113.2 }],
-    ['', '', DEFAULT_FALLBACK_POSITION],
-    [undefined, undefined, DEFAULT_FALLBACK_POSITION],
-    ['north', '113', DEFAULT_FALLBACK_POSITION],
-    ['95', '113', DEFAULT_FALLBACK_POSITION],
+    [' 34.1 ', '113.2', { latitude: 34.1, longitude: 113.2 }],
+    ['', '', null],
+    [undefined, undefined, null],
+    ['34.1', '', null],
+    ['north', '113', null],
+    ['95', '113', null],
+    ['34', '181', null],
   ])('the fallback setting %j, %j', (lat, lng, expected) => {
     expect(fallbackFromSettings(lat, lng)).toEqual(expected)
+  })
+})
+
+// The shell as the browser entry builds it: the browser's geolocation behind every map
+// call made "at the device's position", the map stand-in answering through fetch.
+describe('the web shell without a position', () => {
+  let fetched: URL[]
+  function webShell(geolocation: BrowserGeolocation, extra: Partial<WebShellSettings> = {}) {
+    fetched = []
+    vi.stubGlobal('navigator', { geolocation })
+    vi.stubGlobal('window', { setTimeout, clearTimeout, localStorage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined } })
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(new URL(url))
+      return new Response(JSON.stringify({ status: '1', info: 'OK', regeocode: { addressComponent: { province: '河南省', city: '郑州市', district: '二七区', street: '大学北路' }, pois: [] } }))
+    })
+    const runtime = new PageRuntime({ findPage: () => undefined, loadPage: () => undefined })
+    return createWebShell(runtime, { siteRoot: () => 'http://platform.test', publisherKey: '', ...extra }, () => undefined)
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('gives no position and no reverse geocode of the device when the user refuses', async () => {
+    const shell = webShell(browser('deny'))
+    await expect(shell.geolocation.getLocation({ geocode: true })).rejects.toEqual({ errMsg: GEO_FAIL.denied })
+    await expect(shell.mapService.createMapClient('k').getRegeo({})).rejects.toMatchObject({ info: 'NO_POSITION' })
+    expect(fetched).toEqual([])
+  })
+
+  it('uses the fallback setting in its place, for the address lookup and the map calls too', async () => {
+    const shell = webShell(browser('deny'), { fallbackLatitude: '34.738239', fallbackLongitude: '113.643123' })
+    expect(await shell.geolocation.getLocation({ geocode: true })).toMatchObject({ latitude: 34.738239, longitude: 113.643123, address: { city: '郑州市' } })
+    const [element] = await shell.mapService.createMapClient('k').getRegeo({})
+    expect(element).toMatchObject({ latitude: 34.738239, longitude: 113.643123 })
+    expect(fetched.map((u) => u.searchParams.get('location'))).toEqual(['113.643123,34.738239', '113.643123,34.738239'])
   })
 })

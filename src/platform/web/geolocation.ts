@@ -1,16 +1,14 @@
 // Geolocation of the web shell: the browser's position, converted from WGS-84
 // to GCJ-02, with the address looked up through the map service when asked.
-// When the browser gives no position (no support, refusal, time-out) the
-// configured fallback position stands in, so pages always get a place.
+// When the browser gives no position (no support, refusal, time-out) the call
+// fails, and pages take their failure path; only a configured fallback
+// position (an opt-in for kiosks and demos) stands in for it.
 import type { GeoPosition, GeolocationApi } from '../shell'
 
 export interface LatLng {
   latitude: number
   longitude: number
 }
-
-/** The sample place in 郑州市, GCJ-02: the fallback when no setting gives one. */
-export const DEFAULT_FALLBACK_POSITION: LatLng = { latitude: 34.738239, longitude: 113.643123 }
 
 /** The part of the browser's `navigator.geolocation` used here. */
 export interface BrowserGeolocation {
@@ -22,17 +20,17 @@ export interface BrowserGeolocation {
 }
 
 export interface WebGeolocationSettings {
-  /** The browser's geolocation; none means the fallback is always used. */
+  /** The browser's geolocation; none means there is no position but the fallback. */
   browser?: BrowserGeolocation | null
-  /** GCJ-02 position used when the browser gives none. */
-  fallback: LatLng
+  /** GCJ-02 position used when the browser gives none; without it such a call fails. */
+  fallback?: LatLng | null
   /** The address of a GCJ-02 position; rejects or gives undefined when none is known. */
   lookup?: (position: LatLng) => Promise<GeoPosition['address'] | undefined>
   /** How long to wait for the browser (permission prompt included), ms. */
   timeout?: number
 }
 
-/** The browser may take this long (a permission prompt included) before the fallback is used. */
+/** The browser may take this long (a permission prompt included) before the call gives up. */
 export const BROWSER_POSITION_TIMEOUT_MS = 10000
 /** A position the browser fixed this recently is good enough. */
 const MAX_POSITION_AGE_MS = 60000
@@ -79,43 +77,58 @@ export function wgs84ToGcj02(latitude: number, longitude: number): LatLng {
 
 // ------------------------------------------------------------ settings
 
-/** A fallback position from the settings' latitude and longitude texts; the default when either is unusable. */
-export function fallbackFromSettings(lat?: string, lng?: string): LatLng {
+/**
+ * The fallback position of the settings' latitude and longitude texts; none
+ * (the default) when either is empty or is not a latitude or longitude.
+ */
+export function fallbackFromSettings(lat?: string, lng?: string): LatLng | null {
+  if (!lat?.trim() || !lng?.trim()) return null
   const latitude = Number(lat)
   const longitude = Number(lng)
-  if (!lat?.trim() || !lng?.trim()) return { ...DEFAULT_FALLBACK_POSITION }
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-    return { ...DEFAULT_FALLBACK_POSITION }
-  }
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
   return { latitude, longitude }
 }
 
 // ------------------------------------------------------------ the kind
 
-function browserPosition(browser: BrowserGeolocation | null | undefined, timeout: number): Promise<LatLng | null> {
-  if (!browser || typeof browser.getCurrentPosition !== 'function') return Promise.resolve(null)
+/** Why the browser gave no position, as the failure record's `errMsg`. */
+export const GEO_FAIL = {
+  denied: 'getLocation:fail auth deny',
+  unavailable: 'getLocation:fail position unavailable',
+  timeout: 'getLocation:fail timeout',
+  unsupported: 'getLocation:fail not supported',
+} as const
+
+type BrowserAnswer = { ok: true; at: LatLng } | { ok: false; errMsg: string }
+
+// Codes of the browser's GeolocationPositionError.
+const ERROR_TEXT: Record<number, string> = { 1: GEO_FAIL.denied, 2: GEO_FAIL.unavailable, 3: GEO_FAIL.timeout }
+
+function browserPosition(browser: BrowserGeolocation | null | undefined, timeout: number): Promise<BrowserAnswer> {
+  if (!browser || typeof browser.getCurrentPosition !== 'function') return Promise.resolve({ ok: false, errMsg: GEO_FAIL.unsupported })
   return new Promise((resolve) => {
     let done = false
-    const finish = (value: LatLng | null) => {
+    const finish = (value: BrowserAnswer) => {
       if (done) return
       done = true
       clearTimeout(timer)
       resolve(value)
     }
     // The browser's own time-out does not count the permission prompt; this one does.
-    const timer = setTimeout(() => finish(null), timeout)
+    const timer = setTimeout(() => finish({ ok: false, errMsg: GEO_FAIL.timeout }), timeout)
     try {
       browser.getCurrentPosition(
         (p) => {
           const { latitude, longitude } = p?.coords ?? {}
-          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return finish(null)
-          finish(toMicroDegrees(wgs84ToGcj02(latitude, longitude)))
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return finish({ ok: false, errMsg: GEO_FAIL.unavailable })
+          finish({ ok: true, at: toMicroDegrees(wgs84ToGcj02(latitude, longitude)) })
         },
-        () => finish(null),
+        (error) => finish({ ok: false, errMsg: ERROR_TEXT[error?.code] ?? GEO_FAIL.unavailable }),
         { enableHighAccuracy: false, timeout, maximumAge: MAX_POSITION_AGE_MS },
       )
     } catch {
-      finish(null)
+      // Browsers throw on origins where geolocation is not allowed.
+      finish({ ok: false, errMsg: GEO_FAIL.unsupported })
     }
   })
 }
@@ -129,7 +142,12 @@ export function createWebGeolocation(settings: WebGeolocationSettings): Geolocat
   const timeout = settings.timeout ?? BROWSER_POSITION_TIMEOUT_MS
   return {
     async getLocation(options = {}) {
-      const at = (await browserPosition(settings.browser, timeout)) ?? { ...settings.fallback }
+      const answer = await browserPosition(settings.browser, timeout)
+      let at: LatLng
+      if (answer.ok) at = answer.at
+      else if (settings.fallback) at = { ...settings.fallback }
+      // The same failure record as the platform's other calls: { errMsg }.
+      else throw { errMsg: answer.errMsg }
       const position: GeoPosition = { latitude: at.latitude, longitude: at.longitude }
       if (!options.geocode || !settings.lookup) return position
       try {

@@ -19,7 +19,7 @@ export interface WebShellSettings {
   mapServiceUrl?: string
   publisherKey: string
   statusBarHeight?: string
-  /** The device position (GCJ-02) used when the browser gives none; the sample place when unset. */
+  /** The device position (GCJ-02) used when the browser gives none (kiosks, demos); unset, there is none. */
   fallbackLatitude?: string
   fallbackLongitude?: string
   /** Map-service key of the geolocation's address lookup. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { simApp, simRegeo, type SimApp } from '../../../../platform/sim'
 import type { RegeocodeResult } from '../../../../platform/shell'
+import { pickedPlaceOf } from '../../../../common/addresses'
 import ChooseAddressPage, { CONFIRM_LOOKUP_LIMIT_MS, CURRENT_BUTTON_ID, MAP_ID, MARKER_ICON, pickSuggestion, regionOf, suggestionsOf, type PickedAddress } from './model'
 
 const PICKER = 'pages/my/choose_address/index'
@@ -244,6 +245,19 @@ describe('picked-address rules', () => {
     [{ name: '', district: '', address: '', location: '113.6,34.7' }, '', ''],
   ])('%j', (s, name, address) => {
     expect(pickSuggestion(s, null)).toMatchObject({ name, address })
+  })
+
+  // What an address form shows as its place once a suggestion comes back: no part twice.
+  it.each([
+    ['a street, which has no street address', { name: '大学北路', district: '河南省郑州市金水区', address: '' }, '河南省郑州市金水区大学北路'],
+    ['a place with its street address', { name: '翠湖苑', district: '河南省郑州市二七区', address: '大学北路12号' }, '河南省郑州市二七区大学北路12号翠湖苑'],
+    ['a district', { name: '金水区', district: '河南省郑州市', address: '' }, '河南省郑州市金水区'],
+    ['a place named by its address', { name: '大学北路75号', district: '河南省郑州市二七区', address: '大学北路75号' }, '河南省郑州市二七区大学北路75号'],
+    ['an address that names the district again', { name: '郑州大学', district: '河南省郑州市二七区', address: '河南省郑州市二七区大学北路75号' }, '河南省郑州市二七区大学北路75号郑州大学'],
+    ['a suggestion without a district', { name: '郑州站', district: '', address: '' }, '郑州站'],
+  ])('the place text of %s', (_case, s, addr) => {
+    const picked = pickSuggestion({ ...s, location: '113.6425,34.74' }, null)
+    expect(pickedPlaceOf(picked)?.addr).toBe(addr)
   })
 
   it('keeps suggestions whose location is a text, with texts for missing fields', () => {

@@ -8,6 +8,7 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, MapPoint, MapViewHandle, MapViewMarker } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
+import { joinPlaceText } from '../../../../common/addresses'
 
 export const MAP_ID = 'choose_address_map'
 export const MAP_HEIGHT = 260
@@ -118,11 +119,11 @@ export function pickCurrent(current: CurrentAddress, citys: PickedRegion | null)
   return picked
 }
 
-/** The result for a suggestion: district and address (or name) as its description, its name as address. */
+/** The result for a suggestion: district and address (or name) as its description, no part repeated; its name as address. */
 export function pickSuggestion(s: AddressSuggestion, citys: PickedRegion | null): PickedAddress {
   const at = lngLatParts(s.location)
   const picked: PickedAddress = {
-    name: s.district + (s.address !== '' ? s.address : s.name),
+    name: joinPlaceText(s.district, s.address !== '' ? s.address : s.name),
     address: s.name,
     latitude: at?.latitude ?? '',
     longitude: at?.longitude ?? '',
