@@ -46,6 +46,21 @@ describe('express: the receiver and its tariff', () => {
     expect(page.sender.place).toBe('郑州市二七区大学北路8号楼')
   })
 
+  it('the time picker offers times from the present minute on, also once the page has been open a while', async () => {
+    const { app, page } = open()
+    await app.flush()
+    expect(page.data.startDate).toBe('2024-05-06 10:00')
+    app.advance(75 * 60000)
+    page.openTimePicker()
+    expect(page.data.startDate).toBe('2024-05-06 11:15')
+    // The preselected 11:00 has gone by; the picker no longer takes it.
+    page.bindTimeChange('2024-05-06 11:00')
+    page.bindTimeChange('2024-05-06 11:14')
+    expect(page.data.value).toBe('2024-05-06 11:00')
+    page.bindTimeChange('2024-05-06 11:15')
+    expect(page.data.value).toBe('2024-05-06 11:15')
+  })
+
   it('the province is the label before the first "-" and the tariff request carries it as city', async () => {
     const { app, page } = open()
     await app.flush()

@@ -26,6 +26,7 @@ export interface SendExpressData {
   index: number
   /** The pickup time, "YYYY-MM-DD HH:mm". */
   value: string
+  /** The earliest time the picker offers: the present minute, moved on whenever the picker opens. */
   startDate: string
   endDate: string
   weight: string
@@ -72,7 +73,7 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     array: [],
     index: 0,
     value: '',
-    startDate: '2020-04-07 17:59',
+    startDate: '',
     endDate: LATEST_TIME,
     weight: '',
     basicsWeight: 0,
@@ -182,9 +183,17 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     this.data.index = index
   }
 
+  /** The time picker opens: it offers times from the present minute on, never one already past. */
+  openTimePicker() {
+    this.data.startDate = this.common.getDate()
+  }
+
+  /** The time picker's choice, kept only when it is a date text within the bounds. */
   bindTimeChange(value: unknown) {
     const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
-    if (typeof raw === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) this.data.value = raw
+    if (typeof raw !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) return
+    if (raw < this.data.startDate || raw > this.data.endDate) return
+    this.data.value = raw
   }
 
   goSender() {
