@@ -250,6 +250,12 @@ export interface MapViewOptions extends MapPoint {
   scale?: number
   markers?: MapViewMarker[]
   controls?: MapViewControl[]
+  /**
+   * Points the view keeps in sight: while the list holds any, the map shows all
+   * of them (zoomed in no closer than `scale`) in place of the centre; an empty
+   * list gives the centre back.
+   */
+  fitPoints?: MapPoint[]
 }
 
 export interface MapViewHandle {
