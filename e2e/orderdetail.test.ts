@@ -104,7 +104,7 @@ describe('order details and requests', () => {
     const box = (await map.boundingBox())!
     for (const picture of ['qs.png', 'map_shop.png', 'map_destination.png']) {
       const pinned = map.locator(`img[src*="${picture}"]`).filter({ visible: true })
-      await expect.poll(() => pinned.count(), picture).toBe(1)
+      await expect.poll(() => pinned.count(), { message: picture }).toBe(1)
       const pin = (await pinned.boundingBox())!
       expect(pin.x, picture).toBeGreaterThanOrEqual(box.x)
       expect(pin.y, picture).toBeGreaterThanOrEqual(box.y)
