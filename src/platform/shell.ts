@@ -248,6 +248,7 @@ export interface MapViewControl {
 export interface MapViewOptions extends MapPoint {
   /** Zoom level, 3 to 20 (default 16). */
   scale?: number
+  /** Drawn in order: a later marker lies over an earlier one. */
   markers?: MapViewMarker[]
   controls?: MapViewControl[]
   /**

@@ -266,9 +266,11 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   const markers = L.layerGroup().addTo(map)
   const drawMarkers = () => {
     markers.clearLayers()
-    for (const m of state.markers) {
+    state.markers.forEach((m, i) => {
       const marker = L.marker([m.latitude, m.longitude], {
         icon: markerIcon(m),
+        // A marker given later is drawn over the ones before it, wherever they stand.
+        zIndexOffset: i * 1000,
         title: m.title || '',
         alt: m.title || '标记',
         keyboard: true,
@@ -282,7 +284,7 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
         })
       })
       markers.addLayer(marker)
-    }
+    })
   }
 
   const overlay = document.createElement('div')
