@@ -236,7 +236,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
 
   // ------------------------------------------------------------------ address and rule
 
-  /** The fee rule; a refusal or a broken rule leaves it unknown and shows nothing. */
+  /** The fee rule; a refusal, a lost or a broken rule leaves it unknown, and the fee row offers to ask again. */
   async getRule() {
     if (this.ruleLoading || this.rule) return
     this.ruleLoading = true
