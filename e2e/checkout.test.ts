@@ -180,6 +180,41 @@ describe('take-out checkout', () => {
     expect(phone.errors).toEqual([])
   })
 
+  test('the fee reads as being computed until its route answers; a failed route shows the failure and "重试" computes it', async () => {
+    const { page } = phone
+    await logIn()
+    // The first riding route is held, then fails; the next ones go through.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let routes = 0
+    await page.route('**/route/riding**', async (route) => {
+      if (++routes > 1) return route.continue()
+      await held
+      await route.abort('failed')
+    })
+    const menu = await openShop(page, `id=${TAKEOUT_SHOP}`)
+    const first = menu.category_list.find((c) => c.goods_lists.length)!.goods_lists[0]
+    await addGoods(page, menu, first.goods_name)
+    await shopView(page).getByRole('button', { name: '去结算' }).click()
+    await onPage(page, SURE_ORDER)
+    await expect.poll(() => page.locator('.sure__address').innerText()).not.toContain('填写我的收货地址')
+    await expect.poll(() => sureRow(page, '配送费').innerText()).toBe('配送费\n计算中…')
+    expect(await sureRow(page, '预计送达时间').innerText()).toBe('预计送达时间\n计算中…')
+    await keepShot(page, 'checkout', '8-fee-computing')
+
+    release()
+    await expect.poll(() => sureRow(page, '配送费').innerText()).toContain('配送费计算失败')
+    expect(await sureRow(page, '配送费').innerText()).not.toContain('￥')
+    await keepShot(page, 'checkout', '9-fee-failed')
+    const [ride] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/route/riding')),
+      sureRow(page, '配送费').getByRole('button', { name: '重试' }).click(),
+    ])
+    await expectFeeOf(page, (await ride.json()) as RouteReply, parseFen(first.price)!)
+    // The browser reports the route the test cut off; nothing else went wrong.
+    expect(phone.errors).toEqual(['console: Failed to load resource: net::ERR_FAILED'])
+  })
+
   test('a second order paid through the provider cashier, on the take-out list', async () => {
     const { page } = phone
     await logIn()
@@ -260,6 +295,42 @@ describe('reservation checkout', () => {
       expect.stringMatching(new RegExp(`${b.goods_name}\\s*x1`)),
     ])
     await keepShot(page, 'checkout', '7-order-tab-booking')
+    expect(phone.errors).toEqual([])
+  })
+
+  test('the time pickers of the booking and the express page start at the present minute, also after a while', async () => {
+    const { page } = phone
+    await logIn()
+    await page.clock.setFixedTime(new Date(2027, 2, 4, 9, 26))
+    const firsts = async () => {
+      const picker = page.locator('.van-picker').filter({ visible: true })
+      await picker.waitFor()
+      return picker.locator('.van-picker-column').evaluateAll((columns) => columns.map((c) => c.querySelector('.van-picker-column__item')?.textContent?.trim()))
+    }
+    const close = async () => {
+      await page.locator('.van-picker__cancel').filter({ visible: true }).click()
+      await page.locator('.van-picker').filter({ visible: true }).waitFor({ state: 'hidden' })
+    }
+    // The booking preselects the present minute, the pickup an hour on (so its own hour offers every minute).
+    const pages = [
+      [`${RESERVE_MEAL}?source=table&id=${VENUE}`, '.meal__row', '26分'],
+      ['pages/home/send-express/send-express', '.form__row', '00分'],
+    ]
+    for (const [path, row, firstMinute] of pages) {
+      await page.goto(`${phone.baseUrl}/#/${path}`)
+      const timeRow = page.locator(row).filter({ visible: true, hasText: /用餐时间|上门时间/ })
+      await timeRow.click()
+      expect(await firsts(), path).toEqual(['2027年', '03月', '04日', '09时', firstMinute])
+      await page.waitForTimeout(350) // the popup slides in
+      await keepShot(page, 'checkout', `10-time-picker-${row.slice(1, -5)}`)
+      await close()
+      // Forty minutes on, the picker no longer offers the minutes gone by.
+      await page.clock.setFixedTime(new Date(2027, 2, 4, 10, 6))
+      await timeRow.click()
+      expect(await firsts(), path).toEqual(['2027年', '03月', '04日', '10时', '06分'])
+      await close()
+      await page.clock.setFixedTime(new Date(2027, 2, 4, 9, 26))
+    }
     expect(phone.errors).toEqual([])
   })
 

@@ -155,10 +155,21 @@ describe('express', () => {
     await visibleText(page, label).waitFor()
     await fillReceiver(page, REGION_RECEIVER)
     await keepShot(page, 'errand', '4-receiver-form-region')
-    const tariff = await replyTo(page, '/express/freight', () => saveReceiver(page))
-    expect(tariff.code).toBe(1)
+    // The first tariff request is refused: the price row says why and offers to ask again.
+    let refusals = 0
+    await page.route('**/express/freight', (route) =>
+      refusals++ ? route.continue() : route.fulfill({ json: { code: 0, msg: '暂不支持寄往该地区', data: null } }),
+    )
+    const refused = await replyTo(page, '/express/freight', () => saveReceiver(page))
+    expect(refused.code).toBe(0)
     await onPage(page, 'pages/home/send-express/send-express')
     await root.getByText(`${REGION_RECEIVER.name} ${REGION_RECEIVER.mobile}`).waitFor()
+    const priceRow = root.locator('.form__row').filter({ hasText: '订单价格：' })
+    await expect.poll(() => priceRow.innerText()).toContain('暂不支持寄往该地区')
+    expect(await root.getByPlaceholder('请输入实际物品重量').count()).toBe(0)
+    await keepShot(page, 'errand', '4b-express-tariff-refused')
+    const tariff = await replyTo(page, '/express/freight', () => priceRow.getByRole('button', { name: '重试' }).click())
+    expect(tariff.code).toBe(1)
     await root.getByText(new RegExp(`^\\s*${REGION_RECEIVER.region[0]},`)).waitFor()
     await root.getByPlaceholder('请输入实际物品重量').fill('2.5')
     await expect.poll(() => root.locator('.form__price').innerText()).toMatch(/^\d+\.\d{2}元$/)

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { usePhone, visibleText } from './helpers'
+import { keepShot, usePhone, visibleText } from './helpers'
 import { api, DEMO } from './sample'
 
 const phone = usePhone()
@@ -78,6 +78,11 @@ describe('order details and requests', () => {
     expect(first.sent.get('order_id')).toBe(String(order.id))
     await visibleText(page, '订单状态：商家已接单').waitFor()
     expect(await shown(page, '.zd-mapview').count()).toBe(0)
+    // The total adds up: the dishes, then the delivery fee of the order.
+    const info = first.body.data
+    const dishes = (info.goods_info as { price: string; num: number }[]).reduce((sum, g) => sum + Math.round(Number(g.price) * 100) * g.num, 0)
+    expect(dishes + Math.round(Number(info.send_fee) * 100)).toBe(Math.round(Number(info.money) * 100))
+    await expect.poll(() => shown(page, '.od-goods__fee').allInnerTexts()).toEqual([expect.stringMatching(new RegExp(`配送费\\s*￥${info.send_fee}`))])
     expect(await visibleText(page, '配送信息').count()).toBe(0)
 
     // The shop's number: a tap starts the call.
@@ -94,12 +99,20 @@ describe('order details and requests', () => {
     await map.waitFor()
     const marker = map.locator('img[src*="qs.png"]').filter({ visible: true })
     await expect.poll(() => marker.count()).toBe(1)
-    // Centred on the rider: the marker stands in the middle of the map.
+    // The rider on the way to the shop: the rider, the shop and the destination are all
+    // marked and all in sight, each picture drawn whole inside the map.
     const box = (await map.boundingBox())!
-    const pin = (await marker.boundingBox())!
-    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(8)
-    expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(pin.height)
-    expect(await marker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    for (const picture of ['qs.png', 'map_shop.png', 'map_destination.png']) {
+      const pinned = map.locator(`img[src*="${picture}"]`).filter({ visible: true })
+      await expect.poll(() => pinned.count(), { message: picture }).toBe(1)
+      const pin = (await pinned.boundingBox())!
+      expect(pin.x, picture).toBeGreaterThanOrEqual(box.x)
+      expect(pin.y, picture).toBeGreaterThanOrEqual(box.y)
+      expect(pin.x + pin.width, picture).toBeLessThanOrEqual(box.x + box.width)
+      expect(pin.y + pin.height, picture).toBeLessThanOrEqual(box.y + box.height)
+      expect(await pinned.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), picture).toBeGreaterThan(0)
+    }
+    await keepShot(page, 'orderdetail', '1-rider-shop-destination')
 
     // The rider's number shows in the delivery block and can be called.
     const riderPhone = String(taken.body.data.r_phone)

@@ -247,6 +247,13 @@ describe('order details', () => {
     expect(d.data.shop_info.name).toBeTruthy()
     expect(d.data.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
+
+  it('gives the delivery fee and where the order starts and goes, for the map beside the rider', async () => {
+    const id = orderOf(0, 1, 2, { goods_money: 1800, send_fee: 700 })
+    const o = row(id)
+    const d = await post('/order/order_info', { token: tokenA, order_id: id })
+    expect(d.data).toMatchObject({ send_fee: '7.00', goods_money: '18.00', s_lat: o.s_lat, s_lng: o.s_lng, lat: o.lat, lng: o.lng })
+  })
 })
 
 describe('the dispatcher', () => {

@@ -105,6 +105,11 @@ function detailRecord(db: DB, o: OrderRow): Record<string, unknown> {
     address: o.addr + o.address,
     r_lat: riderShown ? o.r_lat : '',
     r_lng: riderShown ? o.r_lng : '',
+    // Where the order starts (the shop, the pickup address) and where it goes, for the map beside the rider.
+    s_lat: o.s_lat ?? '',
+    s_lng: o.s_lng ?? '',
+    lat: o.lat ?? '',
+    lng: o.lng ?? '',
     r_nickname: rider?.name ?? '',
     r_phone: rider?.phone ?? '',
     goods_info: lines(db, o.id).map((l) => ({ name: l.name, price: yuan(l.price), num: l.num, icon: l.icon })),

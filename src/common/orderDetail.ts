@@ -1,15 +1,24 @@
 // The order detail record of "/order/order_info" as both detail pages read it,
-// and the rider marker: once a rider has taken a paid order, the map centres on
-// the rider with one marker. Every field is read as what the pages show (texts,
-// lists), so a missing or retyped field shows as nothing rather than as a value
-// a user should never see.
+// and the map: once a rider has taken a paid order, the map marks the rider, the
+// place the order starts from (the shop, the pickup address) and the place it
+// goes to, and keeps the rider and where the rider is heading in sight. Every
+// field is read as what the pages show (texts, lists), so a missing or retyped
+// field shows as nothing rather than as a value a user should never see.
+import type { MapPoint } from '../platform/shell'
 import { isRecord } from './ajax'
 import { intOf } from './numbers'
-import { riderShown } from './orders'
+import { ERRAND, riderShown, TAKEOUT, type DetailKind } from './orders'
 import { textOf } from './text'
 import { yuanText } from './money'
 
 export const RIDER_PIC = '/static/images/qs.png'
+export const SHOP_PIC = '/static/images/map_shop.png'
+export const PICKUP_PIC = '/static/images/map_pickup.png'
+export const DESTINATION_PIC = '/static/images/map_destination.png'
+/** Marker ids: the rider keeps 1, so a marker update can find it. */
+export const RIDER_MARKER = 1
+export const FROM_MARKER = 2
+export const TO_MARKER = 3
 /** The map centre before a rider's position is known. */
 export const DEFAULT_CENTRE = { latitude: 39.909, longitude: 116.39742 } as const
 /** How often an open detail page loads the order again, ms. */
@@ -40,6 +49,12 @@ export interface DetailRecord {
   status?: number
   r_lat?: number
   r_lng?: number
+  /** Where the order starts: the shop (take-out) or the pickup address (errand). */
+  s_lat?: number
+  s_lng?: number
+  /** Where the order goes: the delivery address. */
+  lat?: number
+  lng?: number
   r_nickname: string
   r_phone: string
   address: string
@@ -47,6 +62,9 @@ export interface DetailRecord {
   create_time: string
   /** The order total as yuan with two decimals ('' when missing). */
   money: string
+  /** The delivery fee and the packing fee as yuan with two decimals ('' when the reply has none). */
+  send_fee: string
+  packing_fee: string
   goods_info: DetailGoods[]
   shop_info: ShopInfo
   return_info: ReturnInfo
@@ -59,6 +77,8 @@ export interface MapCover {
   iconPath: string
   width: number
   height: number
+  /** What the marker stands for, as the map names it to assistive technology. */
+  title?: string
 }
 
 /** The record a page shows before its first successful reply. */
@@ -70,6 +90,8 @@ export function emptyDetail(): DetailRecord {
     order_no: '',
     create_time: '',
     money: '',
+    send_fee: '',
+    packing_fee: '',
     goods_info: [],
     shop_info: { name: '', telephone: '', address: '' },
     return_info: { reason: '', createtime: '', images: [] },
@@ -99,12 +121,18 @@ export function readDetail(data: unknown): DetailRecord {
     status: intOf(d.status),
     r_lat: coordinate(d.r_lat, 90),
     r_lng: coordinate(d.r_lng, 180),
+    s_lat: coordinate(d.s_lat, 90),
+    s_lng: coordinate(d.s_lng, 180),
+    lat: coordinate(d.lat, 90),
+    lng: coordinate(d.lng, 180),
     r_nickname: textOf(d.r_nickname),
     r_phone: textOf(d.r_phone),
     address: textOf(d.address),
     order_no: textOf(d.order_no),
     create_time: textOf(d.create_time),
     money: yuanText(d.money),
+    send_fee: yuanText(d.send_fee),
+    packing_fee: yuanText(d.packing_fee),
     goods_info: goods.filter(isRecord).map((g) => ({ name: textOf(g.name), price: priceText(g.price), num: textOf(g.num) })),
     shop_info: { name: textOf(shop.name), telephone: textOf(shop.telephone), address: textOf(shop.address) },
     return_info: {
@@ -115,21 +143,47 @@ export function readDetail(data: unknown): DetailRecord {
   }
 }
 
-/** Where the map is and what it marks for a detail record. */
+/** Where the map is, what it marks and which points it keeps in sight for a detail record. */
 export interface RiderView {
   latitude: number
   longitude: number
   covers: MapCover[]
+  fitPoints: MapPoint[]
+}
+
+function pointOf(latitude: number | undefined, longitude: number | undefined): MapPoint | undefined {
+  return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude }
 }
 
 /**
- * The map of a paid order that a rider has taken (status 2 or more): centred
- * on the rider with one marker. Undefined when the order shows no rider or its
- * position is not a usable coordinate (the map then keeps its centre).
+ * The map of a paid order that a rider has taken (status 2 or more): the rider,
+ * the shop or pickup place and the destination, each where its position is
+ * known. The map centres on the rider and keeps in sight the rider and the
+ * destination, and the starting place too while the rider is on the way there
+ * (status 2, before the pickup). Undefined when the order shows no rider or no
+ * position at all is known (the map then keeps its centre and stays hidden).
  */
-export function riderView(detail: DetailRecord): RiderView | undefined {
+export function riderView(detail: DetailRecord, kind: DetailKind = TAKEOUT): RiderView | undefined {
   if (!riderShown(detail)) return undefined
-  const { r_lat: latitude, r_lng: longitude } = detail
-  if (latitude === undefined || longitude === undefined) return undefined
-  return { latitude, longitude, covers: [{ id: 1, latitude, longitude, iconPath: RIDER_PIC, width: 40, height: 48 }] }
+  const rider = pointOf(detail.r_lat, detail.r_lng)
+  const from = pointOf(detail.s_lat, detail.s_lng)
+  const to = pointOf(detail.lat, detail.lng)
+  const covers: MapCover[] = []
+  if (from) {
+    const [iconPath, title] = kind === ERRAND ? [PICKUP_PIC, '取货地址'] : [SHOP_PIC, '商家']
+    covers.push({ id: FROM_MARKER, ...from, iconPath, width: 32, height: 40, title })
+  }
+  if (to) covers.push({ id: TO_MARKER, ...to, iconPath: DESTINATION_PIC, width: 32, height: 40, title: '收货地址' })
+  // The rider comes last, so it is drawn over the other two where they meet.
+  if (rider) covers.push(riderMarker(rider))
+  const headingToStart = detail.status === 2
+  const fitPoints = [rider, headingToStart || !rider ? from : undefined, to].filter((p): p is MapPoint => p !== undefined)
+  const centre = rider ?? fitPoints[0]
+  if (!centre) return undefined
+  return { ...centre, covers, fitPoints }
+}
+
+/** The rider's marker at a position. */
+export function riderMarker(at: MapPoint): MapCover {
+  return { id: RIDER_MARKER, latitude: at.latitude, longitude: at.longitude, iconPath: RIDER_PIC, width: 40, height: 48, title: '骑手' }
 }

@@ -248,8 +248,15 @@ export interface MapViewControl {
 export interface MapViewOptions extends MapPoint {
   /** Zoom level, 3 to 20 (default 16). */
   scale?: number
+  /** Drawn in order: a later marker lies over an earlier one. */
   markers?: MapViewMarker[]
   controls?: MapViewControl[]
+  /**
+   * Points the view keeps in sight: while the list holds any, the map shows all
+   * of them (zoomed in no closer than `scale`) in place of the centre; an empty
+   * list gives the centre back.
+   */
+  fitPoints?: MapPoint[]
 }
 
 export interface MapViewHandle {

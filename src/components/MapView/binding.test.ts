@@ -25,6 +25,17 @@ describe('MapView binding', () => {
     expect(state.views).toHaveLength(1)
   })
 
+  it('hands the points to keep in sight to the map, at its creation and when they change, sound ones only', () => {
+    const { state, binding } = bound()
+    const rider = { latitude: 34.75, longitude: 113.62 }
+    binding.follow({ latitude: 34.75, longitude: 113.62, fitPoints: [rider, { latitude: '34.8', longitude: '113.7' } as never, { latitude: '', longitude: 1 } as never] })
+    const view = state.last()!
+    expect(view.fitPoints).toEqual([rider, { latitude: 34.8, longitude: 113.7 }])
+    binding.follow({ latitude: 34.75, longitude: 113.62, fitPoints: [] }, { fit: true })
+    expect(view.fitPoints).toEqual([])
+    expect(view.history.at(-1)).toEqual({ fitPoints: [] })
+  })
+
   it('hands taps on the map, a marker and a control to the component', () => {
     const { state, events, binding } = bound()
     binding.follow({ latitude: 34.75, longitude: 113.62, markers: [cover], controls: [{ id: 7, iconPath: '/x.png', left: 1, top: 2, width: 40, height: 40 }] })

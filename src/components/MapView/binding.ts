@@ -8,6 +8,8 @@ export interface MapViewProps {
   scale?: number
   markers?: MapViewMarker[]
   controls?: MapViewControl[]
+  /** Points kept in sight (they take the place of the centre while there are any). */
+  fitPoints?: MapPoint[]
 }
 
 export interface MapViewEvents {
@@ -31,6 +33,17 @@ export function nextMapViewId(): string {
 
 const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : [])
 
+/** The sound points of a list (numbers or digit texts), as numbers. */
+function points(v: MapPoint[] | undefined): MapPoint[] {
+  const out: MapPoint[] = []
+  for (const p of list(v)) {
+    const latitude = coordinate(p?.latitude, 90)
+    const longitude = coordinate(p?.longitude, 180)
+    if (latitude !== null && longitude !== null) out.push({ latitude, longitude })
+  }
+  return out
+}
+
 export class MapViewBinding {
   private handle: MapViewHandle | null = null
   private ended = false
@@ -47,7 +60,10 @@ export class MapViewBinding {
   }
 
   /** Follows the props: creates the map at the first sound position, else updates what changed. */
-  follow(props: MapViewProps, changed: { position?: boolean; markers?: boolean; controls?: boolean } = { position: true, markers: true, controls: true }): void {
+  follow(
+    props: MapViewProps,
+    changed: { position?: boolean; markers?: boolean; controls?: boolean; fit?: boolean } = { position: true, markers: true, controls: true, fit: true },
+  ): void {
     if (this.ended || !this.api) return
     const latitude = coordinate(props.latitude, 90)
     const longitude = coordinate(props.longitude, 180)
@@ -60,6 +76,7 @@ export class MapViewBinding {
           ...(props.scale !== undefined ? { scale: props.scale } : {}),
           markers: list(props.markers),
           controls: list(props.controls),
+          fitPoints: points(props.fitPoints),
         })
       } catch (error) {
         // A shell without maps leaves the box empty.
@@ -76,6 +93,7 @@ export class MapViewBinding {
     if (changed.position && props.scale !== undefined) update.scale = props.scale
     if (changed.markers) update.markers = list(props.markers)
     if (changed.controls) update.controls = list(props.controls)
+    if (changed.fit) update.fitPoints = points(props.fitPoints)
     if (Object.keys(update).length) this.handle.update(update)
   }
 

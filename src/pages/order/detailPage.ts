@@ -1,8 +1,10 @@
 // What the two order detail pages share: the order is loaded on every show and
 // every 120000 ms while the page is open (a page timer, so it ends when the page
 // closes); the newest request's reply is the one shown; the map follows the
-// rider; the rider's and the shop's numbers can be called.
+// rider, its starting place and its destination; the rider's and the shop's
+// numbers can be called.
 import { PageModel, type PageQuery } from '../../platform/page'
+import type { MapPoint } from '../../platform/shell'
 import { envelopeOf } from '../../common/ajax'
 import type { Token } from '../../common/common'
 import { latestGuard } from '../../common/paging'
@@ -17,6 +19,8 @@ export interface OrderDetailData {
   latitude: number
   longitude: number
   covers: MapCover[]
+  /** The points the map keeps in sight (the rider and where it is heading). */
+  fitPoints: MapPoint[]
   detail: DetailRecord
   goods: DetailRecord['goods_info']
   /** True once a reply has been shown. */
@@ -30,6 +34,7 @@ export function initialDetailData(): OrderDetailData {
     latitude: DEFAULT_CENTRE.latitude,
     longitude: DEFAULT_CENTRE.longitude,
     covers: [],
+    fitPoints: [],
     detail: emptyDetail(),
     goods: [],
     loaded: false,
@@ -71,15 +76,22 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
     this.data.detail = detail
     this.data.goods = detail.goods_info
     this.keep(detail)
-    const rider = riderView(detail)
-    if (rider) {
-      this.data.latitude = rider.latitude
-      this.data.longitude = rider.longitude
-      this.data.covers = rider.covers
+    this.showMap(detail)
+    this.data.loaded = true
+  }
+
+  /** The map of a detail record: the rider, where the order starts and where it goes. */
+  protected showMap(detail: DetailRecord) {
+    const view = riderView(detail, this.kind)
+    if (view) {
+      this.data.latitude = view.latitude
+      this.data.longitude = view.longitude
+      this.data.covers = view.covers
+      this.data.fitPoints = view.fitPoints
     } else {
       this.data.covers = []
+      this.data.fitPoints = []
     }
-    this.data.loaded = true
   }
 
   /** Starts a call to a number shown on the page. */
@@ -103,10 +115,15 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
     return riderShown(this.data.detail)
   }
 
+  /** The map shows once a rider has the paid order and something on it has a position. */
+  get mapShown(): boolean {
+    return this.riderShown && this.data.covers.length > 0
+  }
+
   /** What the page's frame shows: the map around the rider and the status line. */
   get frame() {
     const d = this.data
-    return { riderShown: this.riderShown, latitude: d.latitude, longitude: d.longitude, covers: d.covers, statusText: this.statusText }
+    return { mapShown: this.mapShown, latitude: d.latitude, longitude: d.longitude, covers: d.covers, fitPoints: d.fitPoints, statusText: this.statusText }
   }
 
   /** A tap on the rider's number. */

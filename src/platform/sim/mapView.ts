@@ -1,6 +1,6 @@
 // The recorded map view of the sim shell: every map a page draws is kept with
 // its current centre, zoom, markers and controls, so a test reads what the user
-// would see and acts as the user would (tap the map, a marker or a control,
+// would see (with the points it keeps in sight) and acts as the user would (tap the map, a marker or a control,
 // drag the map to a new centre).
 import type { MapPoint, MapViewApi, MapViewControl, MapViewMarker, MapViewOptions } from '../shell'
 
@@ -14,6 +14,8 @@ export interface SimMapView {
   scale: number
   markers: MapViewMarker[]
   controls: MapViewControl[]
+  /** The points the view keeps in sight (empty: the centre holds). */
+  fitPoints: MapPoint[]
   /** Every options object given (creation first, then each update), as copies. */
   readonly history: Partial<MapViewOptions>[]
   destroyed: boolean
@@ -56,6 +58,7 @@ export function createSimMapView(): { api: MapViewApi; state: SimMapViews } {
         if (typeof o.scale === 'number') view.scale = o.scale
         if (Array.isArray(o.markers)) view.markers = copy(o.markers)
         if (Array.isArray(o.controls)) view.controls = copy(o.controls)
+        if (Array.isArray(o.fitPoints)) view.fitPoints = copy(o.fitPoints)
       }
       const view: SimMapView = {
         id: nextId++,
@@ -65,6 +68,7 @@ export function createSimMapView(): { api: MapViewApi; state: SimMapViews } {
         scale: DEFAULT_MAP_SCALE,
         markers: [],
         controls: [],
+        fitPoints: [],
         history: [],
         destroyed: false,
         tap: (p) => !view.destroyed && taps.forEach((h) => h({ ...p })),

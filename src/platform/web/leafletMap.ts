@@ -1,6 +1,7 @@
 // Draws one map with Leaflet: the base map (an outside tile source when one is set,
 // else the local platform's own streets, districts and places), the markers, and the
 // controls as buttons laid over the map. Loaded with the first map, never before.
+// Points to keep in sight take the place of the centre: the view fits them.
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leafletMap.css'
@@ -24,6 +25,12 @@ const LABEL_SPACING = 360
 const LABEL_OFF_CENTRE = 90
 /** Fraction of the view's size loaded around it, so that short moves need no new data. */
 const DATA_PADDING = 1
+/**
+ * Room left around the points kept in sight, in pixels (top left, bottom right):
+ * markers stand on their point, so their pictures need room above it.
+ */
+const FIT_PADDING_TOP_LEFT: L.PointTuple = [36, 60]
+const FIT_PADDING_BOTTOM_RIGHT: L.PointTuple = [36, 20]
 
 const PLACE_COLOURS: Record<string, string> = {
   park: '#5a9e4b',
@@ -259,9 +266,11 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   const markers = L.layerGroup().addTo(map)
   const drawMarkers = () => {
     markers.clearLayers()
-    for (const m of state.markers) {
+    state.markers.forEach((m, i) => {
       const marker = L.marker([m.latitude, m.longitude], {
         icon: markerIcon(m),
+        // A marker given later is drawn over the ones before it, wherever they stand.
+        zIndexOffset: i * 1000,
         title: m.title || '',
         alt: m.title || '标记',
         keyboard: true,
@@ -275,7 +284,7 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
         })
       })
       markers.addLayer(marker)
-    }
+    })
   }
 
   const overlay = document.createElement('div')
@@ -307,15 +316,46 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   }
   element.addEventListener('keydown', onKey)
 
-  // A map drawn while its page was hidden has no size: it measures again when it gets one.
-  const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => map.invalidateSize({ pan: false })) : null
+  // The view shows the points kept in sight, or else the centre at the scale.
+  let fitted = false
+  const place = () => {
+    const points = state.fitPoints
+    fitted = points.length > 0
+    if (points.length > 1) {
+      map.fitBounds(L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple)), {
+        paddingTopLeft: FIT_PADDING_TOP_LEFT,
+        paddingBottomRight: FIT_PADDING_BOTTOM_RIGHT,
+        maxZoom: state.scale,
+        animate: false,
+      })
+    } else if (points.length === 1) {
+      map.setView([points[0].latitude, points[0].longitude], state.scale, { animate: false })
+    } else {
+      map.setView([state.latitude, state.longitude], state.scale, { animate: false })
+    }
+  }
+  // Once the user drags the map, a new size keeps their view.
+  map.on('dragstart', () => {
+    fitted = false
+  })
+
+  // A map drawn while its page was hidden has no size: it measures again when it gets one,
+  // and fits its points again, which it could not do without a size.
+  const resize =
+    typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver(() => {
+          map.invalidateSize({ pan: false })
+          if (fitted) place()
+        })
+      : null
   resize?.observe(element)
 
   drawMarkers()
   drawControls()
+  if (state.fitPoints.length) place()
   return {
     follow(next, changed) {
-      if (changed.moved) map.setView([next.latitude, next.longitude], next.scale, { animate: false })
+      if (changed.moved || changed.fit) place()
       if (changed.markers) drawMarkers()
       if (changed.controls) drawControls()
     },

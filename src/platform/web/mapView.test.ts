@@ -111,17 +111,18 @@ describe('web map view', () => {
     warn.mockRestore()
   })
 
-  it('keeps only sound options: coordinates in range, zoom clamped to 3..20, markers with a position', () => {
-    const state: MapViewState = { latitude: 1, longitude: 2, scale: 16, markers: [], controls: [] }
+  it('keeps only sound options: coordinates in range, zoom clamped to 3..20, markers and points kept in sight with a position', () => {
+    const state: MapViewState = { latitude: 1, longitude: 2, scale: 16, markers: [], controls: [], fitPoints: [] }
     const changes = applyOptions(state, {
       latitude: 91,
       longitude: Number.NaN,
       scale: 25,
       markers: [{ id: 1, latitude: 3, longitude: 4 }, { id: 2, latitude: '3' as unknown as number, longitude: 4 }, null as never],
+      fitPoints: [{ latitude: 34.7, longitude: 113.6 }, { latitude: 95, longitude: 113.6 }, null as never],
     })
-    expect(state).toMatchObject({ latitude: 1, longitude: 2, scale: 20 })
+    expect(state).toMatchObject({ latitude: 1, longitude: 2, scale: 20, fitPoints: [{ latitude: 34.7, longitude: 113.6 }] })
     expect(state.markers.map((m) => m.id)).toEqual([1])
-    expect(changes).toEqual({ moved: true, markers: true, controls: false })
+    expect(changes).toEqual({ moved: true, markers: true, controls: false, fit: true })
     expect([clampScale(1), clampScale(15.6), clampScale('x')]).toEqual([3, 16, 16])
   })
 

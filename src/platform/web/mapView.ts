@@ -27,6 +27,8 @@ export interface MapViewState {
   scale: number
   markers: MapViewMarker[]
   controls: MapViewControl[]
+  /** Points kept in sight; while there are any they take the place of the centre. */
+  fitPoints: MapPoint[]
 }
 
 export interface MapViewHandlers {
@@ -56,6 +58,7 @@ export interface Changes {
   moved: boolean
   markers: boolean
   controls: boolean
+  fit: boolean
 }
 
 /** Applies given options to the state: bad values are ignored, markers and controls are replaced whole. */
@@ -81,7 +84,13 @@ export function applyOptions(state: MapViewState, o: Partial<MapViewOptions>): C
   if (controls) {
     state.controls = o.controls!.filter((c) => c && typeof c.iconPath === 'string').map((c) => ({ ...c }))
   }
-  return { moved, markers, controls }
+  const fit = Array.isArray(o.fitPoints)
+  if (fit) {
+    state.fitPoints = o.fitPoints!
+      .filter((p) => p && finite(p.latitude) && finite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180)
+      .map((p) => ({ latitude: p.latitude, longitude: p.longitude }))
+  }
+  return { moved, markers, controls, fit }
 }
 
 /**
@@ -134,7 +143,7 @@ const loadLeafletMap = (): Promise<DrawMap> => import('./leafletMap').then((m) =
 export function createWebMapView(settings: WebMapViewSettings, load: () => Promise<DrawMap> = loadLeafletMap): MapViewApi {
   return {
     createMapView(containerId, options): MapViewHandle {
-      const state: MapViewState = { latitude: 0, longitude: 0, scale: DEFAULT_SCALE, markers: [], controls: [] }
+      const state: MapViewState = { latitude: 0, longitude: 0, scale: DEFAULT_SCALE, markers: [], controls: [], fitPoints: [] }
       applyOptions(state, options ?? {})
       const handlers: MapViewHandlers = { tap: [], region: [], marker: [], control: [] }
       let destroyed = false

@@ -73,6 +73,19 @@ describe('reservation checkout', () => {
     expect(app.stack().at(-1)).toBe(PATH)
   })
 
+  it('the time picker offers times from the present minute on, also once the page has been open a while', async () => {
+    const { app, page } = open('source=table&id=9')
+    await app.flush()
+    expect(page.data.startDate).toBe('2024-05-06 10:00')
+    app.advance(40 * 60000)
+    page.openTimePicker()
+    expect(page.data.startDate).toBe('2024-05-06 10:40')
+    page.chooseTime('2024-05-06 10:39')
+    expect(page.data.value).toBe('2024-05-06 10:00')
+    page.chooseTime('2024-05-06 10:40')
+    expect(page.data.value).toBe('2024-05-06 10:40')
+  })
+
   it.each([
     ['refused', { code: 0, msg: 'x' }],
     ['not a list', ok({ a: 1 })],

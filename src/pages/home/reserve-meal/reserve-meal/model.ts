@@ -11,7 +11,6 @@ import { intOf } from '../../../../common/numbers'
 import { queryText } from '../../../../common/query'
 import { TABLE } from '../../../../common/orders'
 
-export const START_DATE = '2019-11-11 23:59'
 export const END_DATE = '2030-12-30 23:59'
 /** The price of a table booked without dishes, yuan. */
 export const TABLE_ONLY_MONEY = 100
@@ -35,6 +34,7 @@ export interface ReserveMealData {
   seleteTableIndex: number
   /** The meal time "YYYY-MM-DD HH:mm". */
   value: string
+  /** The earliest time the picker offers: the present minute, moved on whenever the picker opens. */
   startDate: string
   endDate: string
   name: string
@@ -76,7 +76,7 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
     table: [],
     seleteTableIndex: -1,
     value: '',
-    startDate: START_DATE,
+    startDate: '',
     endDate: END_DATE,
     name: '',
     mobile: '',
@@ -89,6 +89,7 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
 
   override onLoad(query: PageQuery) {
     this.data.value = this.common.getDate()
+    this.data.startDate = this.data.value
     this.data.errand_id = this.common.getToken()
     this.data.source = queryText(query?.source).trim()
     this.data.id = queryText(query?.id).trim()
@@ -146,11 +147,16 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
     if (i !== undefined && i >= 0 && i < this.data.table.length) this.data.seleteTableIndex = i
   }
 
+  /** The time picker opens: it offers times from the present minute on, never one already past. */
+  openTimePicker() {
+    this.data.startDate = this.common.getDate()
+  }
+
   /** The time picker's choice, kept only when it is a date text within the bounds. */
   chooseTime(value: unknown) {
     const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
     if (typeof raw !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) return
-    if (raw < START_DATE || raw > END_DATE) return
+    if (raw < this.data.startDate || raw > END_DATE) return
     this.data.value = raw
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
 import type { ReplyBody } from '../../../../platform/sim/server'
 import { FREIGHT_CASES, FREIGHT_RULE } from '../../../../common/fees.cases'
-import type SendExpressPage from './model'
+import { FREIGHT_FAILED_TEXT, FREIGHT_LOADING_TEXT, FREIGHT_NETWORK_TEXT, type default as SendExpressPage } from './model'
 
 const PAGE = 'pages/home/send-express/send-express'
 const ORDER_TAB = 'pages/tabBar/order/order'
@@ -46,6 +46,21 @@ describe('express: the receiver and its tariff', () => {
     expect(page.sender.place).toBe('郑州市二七区大学北路8号楼')
   })
 
+  it('the time picker offers times from the present minute on, also once the page has been open a while', async () => {
+    const { app, page } = open()
+    await app.flush()
+    expect(page.data.startDate).toBe('2024-05-06 10:00')
+    app.advance(75 * 60000)
+    page.openTimePicker()
+    expect(page.data.startDate).toBe('2024-05-06 11:15')
+    // The preselected 11:00 has gone by; the picker no longer takes it.
+    page.bindTimeChange('2024-05-06 11:00')
+    page.bindTimeChange('2024-05-06 11:14')
+    expect(page.data.value).toBe('2024-05-06 11:00')
+    page.bindTimeChange('2024-05-06 11:15')
+    expect(page.data.value).toBe('2024-05-06 11:15')
+  })
+
   it('the province is the label before the first "-" and the tariff request carries it as city', async () => {
     const { app, page } = open()
     await app.flush()
@@ -79,13 +94,54 @@ describe('express: the receiver and its tariff', () => {
     expect(page.data).toMatchObject({ province: '广东省', basicsPrice: '12.00', renewPrice: '5.00' })
   })
 
-  it('a refused tariff keeps the weight row hidden and the previous values', async () => {
-    const { app, page } = open({ freight: { code: 0, msg: '暂不支持寄往该地区' } })
+  it.each([
+    ['refused', { code: 0, msg: '暂不支持寄往该地区' }, '暂不支持寄往该地区'],
+    ['lost', 'transport', FREIGHT_NETWORK_TEXT],
+    ['an HTML page', '<html>502</html>', FREIGHT_FAILED_TEXT],
+    ['a tariff without prices', ok({ weight: 1 }), FREIGHT_FAILED_TEXT],
+  ] as const)('a tariff %s: the price row says why, "提交" says it too and asks again, "重试" brings the weight field', async (_n, reply, why) => {
+    const { app, page, receive } = open()
+    if (reply === 'transport') app.server.failTransport('/express/freight')
+    else app.server.reply('POST', '/express/freight', reply)
     await app.flush()
-    app.shell.events.emit('putAddress', { params: RECEIVER })
+    receive()
     await app.flush()
     expect(page.hasTariff).toBe(false)
+    expect(page.freightPending).toBe('error')
+    expect(page.freightNote).toBe(why)
     expect(page.data).toMatchObject({ province: '河南省', basicsPrice: 0, money: 0 })
+
+    page.data.weight = '2'
+    await page.submit()
+    expect(app.lastToast()!.title).toBe(why)
+    expect(page.data.isLock).toBe(false)
+    expect(app.server.requests('/express/freight')).toHaveLength(2)
+    await app.flush()
+
+    app.server.reply('POST', '/express/freight', ok(FREIGHT_RULE))
+    page.retryFreight()
+    expect(page.freightPending).toBe('loading')
+    await app.flush()
+    expect(page.hasTariff).toBe(true)
+    expect(page.freightPending).toBeUndefined()
+    expect(page.data.money).toBe('12.00')
+    expect(app.errors).toEqual([])
+  })
+
+  it('a receiver in another province hides the earlier tariff until its own arrives', async () => {
+    const { app, page, receive } = await ready()
+    page.inputWeight('2')
+    expect(page.data.money).toBe('12.00')
+    app.server.hold('/express/freight')
+    receive({ ...RECEIVER, addr: '广东省-广州市-天河区' })
+    expect(page.hasTariff).toBe(false)
+    expect(page.freightPending).toBe('loading')
+    expect(page.data).toMatchObject({ province: '广东省', basicsPrice: 0, money: 0 })
+    await page.submit()
+    expect(app.lastToast()!.title).toBe(FREIGHT_LOADING_TEXT)
+    app.server.release('/express/freight')
+    await app.flush()
+    expect(page.hasTariff).toBe(true)
   })
 
   it('a tariff arriving after the weight was typed reprices the shown price', async () => {

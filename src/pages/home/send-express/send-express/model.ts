@@ -11,6 +11,7 @@ import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule }
 import { formatFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { latestGuard } from '../../../../common/paging'
+import { sendForm } from '../../../../common/formReply'
 import { confirmOrder, createOrder, ORDER_TAB } from '../../../../common/placeOrder'
 
 export interface SendExpressData {
@@ -26,6 +27,7 @@ export interface SendExpressData {
   index: number
   /** The pickup time, "YYYY-MM-DD HH:mm". */
   value: string
+  /** The earliest time the picker offers: the present minute, moved on whenever the picker opens. */
   startDate: string
   endDate: string
   weight: string
@@ -36,6 +38,13 @@ export interface SendExpressData {
   /** The shipping price in yuan: 0, then its two-decimal text. */
   money: number | string
   remark: string
+  /**
+   * The tariff of the receiver's province: `idle` before a receiver, `loading`
+   * while asked for, `done` once it arrived, `error` when it was refused or lost
+   * (`freightMsg` says why; `retryFreight` asks again).
+   */
+  freightStatus: 'idle' | 'loading' | 'done' | 'error'
+  freightMsg: string
   /** Set while an order is being created (dialog and request). */
   isLock: boolean
 }
@@ -45,6 +54,9 @@ export const RECEIVER_PAGE = '/pages/my/put-address/index?source=false'
 export const EXPRESS_LIST = 2
 export const LEAVE_DELAY_MS = 1500
 export const LATEST_TIME = '2030-12-30 23:59'
+export const FREIGHT_LOADING_TEXT = '运费正在计算中，请稍候'
+export const FREIGHT_FAILED_TEXT = '运费获取失败，请重试'
+export const FREIGHT_NETWORK_TEXT = '网络异常，运费获取失败'
 
 /** The submit checks in order; the first that fails is shown. */
 export const CHECK_TEXTS = {
@@ -72,7 +84,7 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     array: [],
     index: 0,
     value: '',
-    startDate: '2020-04-07 17:59',
+    startDate: '',
     endDate: LATEST_TIME,
     weight: '',
     basicsWeight: 0,
@@ -80,6 +92,8 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     renewPrice: 0,
     money: 0,
     remark: '',
+    freightStatus: 'idle',
+    freightMsg: '',
     isLock: false,
   }
 
@@ -108,9 +122,21 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     return addressLines(this.store.getters.address)
   }
 
-  /** The tariff arrived for the receiver's province: the weight row and price show. */
+  /** The tariff arrived for the receiver's province: the weight row, the price and the tariff line show. */
   get hasTariff(): boolean {
-    return this.rule !== undefined && this.rule.weight > 0
+    return this.rule !== undefined
+  }
+
+  /** What the price row shows while the receiver's tariff is missing: being asked for, or refused or lost. */
+  get freightPending(): 'loading' | 'error' | undefined {
+    if (this.hasTariff) return undefined
+    const status = this.data.freightStatus
+    return status === 'loading' || status === 'error' ? status : undefined
+  }
+
+  /** The text beside the pending price: "计算中…" or why the tariff is missing. */
+  get freightNote(): string {
+    return this.data.freightStatus === 'loading' ? '计算中…' : this.data.freightMsg || FREIGHT_FAILED_TEXT
   }
 
   /** The tariff's base weight as the tariff line shows it ("1", "1.5"; "0" before any arrived). */
@@ -144,14 +170,42 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     this.data.mobile = receiver.mobile
     this.data.addr = receiver.addr
     this.data.toAddress = receiver.address
-    this.data.province = provinceOf(this.data.addr)
+    const province = provinceOf(this.data.addr)
+    // Another province's tariff never stands for this one's, not even while this one is asked for.
+    if (province !== this.data.province) this.clearTariff()
+    this.data.province = province
+    await this.getFreight()
+  }
+
+  private clearTariff() {
+    this.rule = undefined
+    this.data.basicsWeight = 0
+    this.data.basicsPrice = 0
+    this.data.renewPrice = 0
+    this.data.money = 0
+  }
+
+  /** The tariff of the receiver's province; only the answer to the latest request counts. */
+  async getFreight() {
     const city = this.data.province
-    const result = await this.tariff.run(() => this.ajax({ url: '/express/freight', method: 'POST', data: { city } }))
+    if (!city) {
+      // A receiver without a region has no tariff to ask for.
+      this.tariff.cancel()
+      this.data.freightStatus = 'idle'
+      return
+    }
+    this.data.freightStatus = 'loading'
+    this.data.freightMsg = ''
+    const result = await this.tariff.run(() => sendForm(this.ajax, { url: '/express/freight', method: 'POST', data: { city } }, this.common.config.ERR_OK))
     if (result.kind !== 'value') return
-    const env = envelopeOf(result.value)
-    if (env.code !== this.common.config.ERR_OK) return
-    const rule = freightRuleOf(env.data)
-    if (!rule) return
+    const outcome = result.value
+    const rule = outcome.kind === 'ok' ? freightRuleOf(outcome.data) : undefined
+    if (!rule) {
+      this.data.freightStatus = 'error'
+      this.data.freightMsg = outcome.kind === 'failed' ? FREIGHT_NETWORK_TEXT : (outcome.kind === 'refused' && outcome.msg) || FREIGHT_FAILED_TEXT
+      return
+    }
+    this.data.freightStatus = 'done'
     this.rule = rule
     this.data.basicsWeight = hundredthsText(rule.weight)
     this.data.basicsPrice = formatFen(rule.price)
@@ -182,9 +236,17 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     this.data.index = index
   }
 
+  /** The time picker opens: it offers times from the present minute on, never one already past. */
+  openTimePicker() {
+    this.data.startDate = this.common.getDate()
+  }
+
+  /** The time picker's choice, kept only when it is a date text within the bounds. */
   bindTimeChange(value: unknown) {
     const raw = isRecord(value) && isRecord(value.detail) ? value.detail.value : value
-    if (typeof raw === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) this.data.value = raw
+    if (typeof raw !== 'string' || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(raw)) return
+    if (raw < this.data.startDate || raw > this.data.endDate) return
+    this.data.value = raw
   }
 
   goSender() {
@@ -199,11 +261,24 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     this.common.back(1)
   }
 
+  /** Asks again for the tariff after it was refused or lost (the "重试" of the tariff row). */
+  retryFreight() {
+    if (this.data.freightStatus !== 'loading') void this.getFreight()
+  }
+
   /** The first failing check's text, or undefined when the form can be sent. */
   private firstFailure(): string | undefined {
     if (!hasAddressId(this.store.getters.address)) return CHECK_TEXTS.sender
     if (!this.courierName) return CHECK_TEXTS.courier
     if (!this.data.realname) return CHECK_TEXTS.receiver
+    // Without a tariff there is no weight field to fill: say why and ask again.
+    if (!this.rule) {
+      if (this.data.freightStatus === 'idle') return CHECK_TEXTS.receiver
+      if (this.data.freightStatus === 'loading') return FREIGHT_LOADING_TEXT
+      const why = this.data.freightMsg || FREIGHT_FAILED_TEXT
+      this.retryFreight()
+      return why
+    }
     const typed = typeof this.data.weight === 'string' ? this.data.weight.trim() : ''
     if (!typed) return CHECK_TEXTS.weightEmpty
     const w = weightOf(typed)

@@ -4,6 +4,10 @@ import { TAKEOUT_RULE } from '../../../../common/fees.cases'
 import type { AddressRecord } from '../../../../store'
 import {
   EMPTY_CART_TEXT,
+  FEE_COMPUTING_NOTE,
+  FEE_FAILED_NOTE,
+  FEE_NO_ADDRESS_NOTE,
+  FEE_NO_PLACE_NOTE,
   FEE_PENDING_TEXT,
   NO_ADDRESS_TEXT,
   UNPAID_TEXT,
@@ -171,6 +175,69 @@ describe('take-out checkout: delivery fee', () => {
   it('a rule with base distance 0 still computes', async () => {
     const { page } = await ready({ rule: ok({ ...TAKEOUT_RULE, takeout_base_dis: 0 }), route: route(1500) })
     expect(page.moneyText).toBe('9.00')
+  })
+})
+
+describe('take-out checkout: while the fee is not known', () => {
+  it('before the route answers the fee and the time read as being computed, not as a free delivery', async () => {
+    const { app, page } = open({ route: route(4200), before: (a) => a.map.hold('getRidingRoute') })
+    await app.flush()
+    expect(page.feeStatus).toBe('loading')
+    expect(page.feeNote).toBe(FEE_COMPUTING_NOTE)
+    app.map.release('getRidingRoute')
+    await app.flush()
+    expect(page.feeStatus).toBe('done')
+    expect(page.moneyText).toBe('9.00')
+  })
+
+  it('without an address the fee waits for one', async () => {
+    const { page } = await ready({ address: null })
+    expect(page.feeStatus).toBe('idle')
+    expect(page.feeNote).toBe(FEE_NO_ADDRESS_NOTE)
+  })
+
+  it.each([
+    ['the rule is refused', { rule: { code: 0, msg: 'x' } }],
+    ['the rule is lost', { before: (a) => a.server.failTransport('/order/orderRule') }],
+    ['the rule is an HTML page', { rule: '<html>502</html>' }],
+    ['the route fails', { before: (a) => a.map.fail('getRidingRoute') }],
+    ['the route has no path', { route: { paths: [] } }],
+    ['the route has junk', { route: { paths: [{ distance: 'far', duration: 600 }] } }],
+  ] as [string, Setup][])('%s: the fee shows the failure with "重试", which computes it', async (_name, setup) => {
+    const { app, page } = await ready(setup)
+    expect(page.feeStatus).toBe('error')
+    expect(page.feeNote).toBe(FEE_FAILED_NOTE)
+    expect(page.feeAction).toBe('重试')
+    app.server.reply('GET', '/order/orderRule', ok(TAKEOUT_RULE))
+    app.map.reply('getRidingRoute', route(4200))
+    page.retryFee()
+    expect(page.feeStatus).toBe('loading')
+    await app.flush()
+    expect(page.feeStatus).toBe('done')
+    expect(page.moneyText).toBe('9.00')
+    expect(page.data.total).toBe('41.00')
+  })
+
+  it('a failed route is the old address\'s: picking another computes afresh', async () => {
+    const { app, page, store } = await ready({ before: (a) => a.map.fail('getRidingRoute', { once: true }) })
+    expect(page.feeStatus).toBe('error')
+    store.commit('SET_ADDRESS', WORK)
+    expect(page.feeStatus).toBe('loading')
+    await app.flush()
+    expect(page.feeStatus).toBe('done')
+  })
+
+  it('an address without a position asks for another address instead of computing forever', async () => {
+    const { app, page } = await ready({ address: { ...HOME, lng: '', lat: '' } })
+    expect(app.map.calls('getRidingRoute')).toHaveLength(0)
+    expect(page.feeStatus).toBe('error')
+    expect(page.feeNote).toBe(FEE_NO_PLACE_NOTE)
+    expect(page.feeAction).toBe('更换地址')
+    await page.submit()
+    expect(app.lastToast()!.title).toBe(FEE_NO_PLACE_NOTE)
+    page.retryFee()
+    await app.flush()
+    expect(app.stack().at(-1)).toBe('pages/my/address/address')
   })
 })
 

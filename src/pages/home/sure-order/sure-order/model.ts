@@ -28,6 +28,11 @@ export const PAY_LATER_TEXT = '订单未支付，可在订单列表中继续支�
 export const UNPAID_TEXT = '支付未完成，订单可在订单列表中继续支付'
 export const NETWORK_TEXT = '网络异常，请稍后重试'
 export const ORDER_FAILED_TEXT = '下单失败，请稍后重试'
+/** Beside "配送费" and "预计送达时间" until they are known. */
+export const FEE_NO_ADDRESS_NOTE = '选择收货地址后计算'
+export const FEE_COMPUTING_NOTE = '计算中…'
+export const FEE_FAILED_NOTE = '配送费计算失败'
+export const FEE_NO_PLACE_NOTE = '该地址缺少位置，请更换地址'
 /** After a balance payment the server's text shows this long before the order tab opens. */
 export const BALANCE_LEAVE_MS = 600
 
@@ -68,6 +73,12 @@ export interface SureOrderData {
   payway: string
   /** The rule has arrived (a rule may have a base distance of 0). */
   ruleReady: boolean
+  /**
+   * Why the fee of the current address is missing: the rule or the route was
+   * refused, lost or unreadable (`failed`), or the address has no position
+   * (`noPlace`); '' while nothing failed.
+   */
+  feeFailure: '' | 'failed' | 'noPlace'
   /** "提交订单" is running: checks passed, dialog, order creation or payment. */
   isLock: boolean
 }
@@ -112,6 +123,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     remark: '',
     payway: String(PAY_ALIPAY),
     ruleReady: false,
+    feeFailure: '',
     isLock: false,
   }
 
@@ -192,9 +204,39 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     return String(this.data.duration)
   }
 
+  /**
+   * Where the fee of the current address stands: `idle` without an address,
+   * `loading` while the rule or the route is asked for, `error` after a failure
+   * (`retryFee` asks again), `done` once fee and time are known.
+   */
+  get feeStatus(): 'idle' | 'loading' | 'error' | 'done' {
+    if (this.data.feeReady) return 'done'
+    if (!this.hasAddress) return 'idle'
+    return this.data.feeFailure ? 'error' : 'loading'
+  }
+
+  /** The button beside a failed fee: "重试", or "更换地址" for an address without a position. */
+  get feeAction(): string {
+    return this.data.feeFailure === 'noPlace' ? '更换地址' : '重试'
+  }
+
+  /** The text shown for the fee and the time while they are not known. */
+  get feeNote(): string {
+    switch (this.feeStatus) {
+      case 'idle':
+        return FEE_NO_ADDRESS_NOTE
+      case 'loading':
+        return FEE_COMPUTING_NOTE
+      case 'error':
+        return this.data.feeFailure === 'noPlace' ? FEE_NO_PLACE_NOTE : FEE_FAILED_NOTE
+      default:
+        return ''
+    }
+  }
+
   // ------------------------------------------------------------------ address and rule
 
-  /** The fee rule; a refusal or a broken rule leaves it unknown and shows nothing. */
+  /** The fee rule; a refusal, a lost or a broken rule leaves it unknown, and the fee row offers to ask again. */
   async getRule() {
     if (this.ruleLoading || this.rule) return
     this.ruleLoading = true
@@ -202,13 +244,17 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     try {
       reply = await this.ajax({ url: '/order/orderRule', method: 'GET' })
     } catch {
+      this.data.feeFailure = 'failed'
       return
     } finally {
       this.ruleLoading = false
     }
     const env = envelopeOf(reply)
     const rule = env.code === this.common.config.ERR_OK ? takeoutRuleOf(env.data) : undefined
-    if (!rule) return
+    if (!rule) {
+      this.data.feeFailure = 'failed'
+      return
+    }
     this.rule = rule
     this.data.base_dis = rule.baseDis
     this.data.base_price = rule.basePrice
@@ -227,6 +273,8 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     this.data.duration = 0
     this.routes.cancel()
     this.routing = false
+    // A rule that failed stays failed for the new address; a route failure was the old address's.
+    if (this.rule || this.ruleLoading) this.data.feeFailure = ''
     this.showTotal()
     this.whenKnown()
   }
@@ -257,19 +305,24 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     const origin = pointOf(this.address)
     const destination = pointOf(this.shop)
     if (!rule || !map || !origin || !destination) {
+      if (rule && map) this.data.feeFailure = origin ? 'failed' : 'noPlace'
       this.showTotal()
       return
     }
     this.routing = true
+    this.data.feeFailure = ''
     const answer = await this.routes.run(() => map.getRidingRoute({ origin, destination }))
     if (answer.kind === 'stale') return
     this.routing = false
-    if (answer.kind !== 'value') return
-    const path: RoutePath | undefined = isRecord(answer.value) && Array.isArray(answer.value.paths) ? answer.value.paths[0] : undefined
-    if (!isRecord(path)) return
-    const distance = distanceOf(path.distance)
-    const minutes = deliveryMinutes(path.duration)
-    if (distance === undefined || minutes === undefined) return
+    const path: RoutePath | undefined =
+      answer.kind === 'value' && isRecord(answer.value) && Array.isArray(answer.value.paths) ? answer.value.paths[0] : undefined
+    const distance = isRecord(path) ? distanceOf(path.distance) : undefined
+    const minutes = isRecord(path) ? deliveryMinutes(path.duration) : undefined
+    if (distance === undefined || minutes === undefined) {
+      // No route, no path or an unreadable one: the fee stays unknown and "重试" asks again.
+      this.data.feeFailure = 'failed'
+      return
+    }
     this.data.distance = hundredthsText(distance)
     this.data.duration = this.common.getDate('duration', minutes)
     this.data.money = takeoutFee(rule, distance)
@@ -277,8 +330,10 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     this.showTotal()
   }
 
-  /** After a failed rule or route: asks again, unless a request is still out. */
-  private retryFee() {
+  /** After a failed rule or route: asks again, unless a request is still out. An address without a position is changed instead. */
+  retryFee() {
+    if (this.data.feeFailure === 'noPlace') return this.chooseAddress()
+    if (this.data.feeFailure) this.data.feeFailure = ''
     if (!this.rule) void this.getRule()
     else if (this.hasAddress && !this.routing) void this.getDistance()
   }
@@ -313,6 +368,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     if (!lines.length) return this.refuse(EMPTY_CART_TEXT)
     if (!this.hasAddress) return this.refuse(NO_ADDRESS_TEXT)
     if (!this.data.feeReady) {
+      if (this.data.feeFailure === 'noPlace') return this.refuse(FEE_NO_PLACE_NOTE)
       this.retryFee()
       return this.refuse(FEE_PENDING_TEXT)
     }

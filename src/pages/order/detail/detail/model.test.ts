@@ -147,10 +147,42 @@ describe('order details: the rider on the map', () => {
     expect(page.riderShown).toBe(shown)
     if (shown) {
       expect(page.data).toMatchObject({ latitude: 34.7401, longitude: 113.6452 })
-      expect(page.data.covers).toEqual([{ id: 1, latitude: 34.7401, longitude: 113.6452, iconPath: '/static/images/qs.png', width: 40, height: 48 }])
+      expect(page.data.covers).toEqual([{ id: 1, latitude: 34.7401, longitude: 113.6452, iconPath: '/static/images/qs.png', width: 40, height: 48, title: '骑手' }])
     } else {
       expect(page.data).toMatchObject({ latitude: 39.909, longitude: 116.39742, covers: [] })
     }
+  })
+
+  // The shop at (34.75, 113.62), the delivery address at (34.73, 113.66), the rider between them.
+  const PLACES = { s_lat: 34.75, s_lng: 113.62, lat: '34.73', lng: '113.66' }
+  const RIDER = { latitude: 34.7401, longitude: 113.6452 }
+  const SHOP = { latitude: 34.75, longitude: 113.62 }
+  const HOME = { latitude: 34.73, longitude: 113.66 }
+
+  it.each([
+    ['on the way to the shop (2): rider, shop and destination in sight', { status: 2 }, [RIDER, SHOP, HOME], RIDER],
+    ['delivering (3): the rider and the destination in sight', { status: 3 }, [RIDER, HOME], RIDER],
+    ['delivered (5): the rider and the destination in sight', { status: 5 }, [RIDER, HOME], RIDER],
+    ['no rider position yet: the shop and the destination', { status: 3, r_lat: '', r_lng: '' }, [SHOP, HOME], SHOP],
+  ])('%s', async (_n, over, fit, centre) => {
+    const { app, page } = openTakeout(ok(takeout({ ...PLACES, ...over })))
+    await app.flush()
+    expect(page.mapShown).toBe(true)
+    expect(page.data.fitPoints).toEqual(fit)
+    expect(page.data).toMatchObject(centre)
+    const marks = page.data.covers.map((c) => [c.id, c.iconPath, c.title, c.latitude, c.longitude])
+    expect(marks).toEqual([
+      [2, '/static/images/map_shop.png', '商家', SHOP.latitude, SHOP.longitude],
+      [3, '/static/images/map_destination.png', '收货地址', HOME.latitude, HOME.longitude],
+      ...('r_lat' in over ? [] : [[1, '/static/images/qs.png', '骑手', RIDER.latitude, RIDER.longitude]]),
+    ])
+  })
+
+  it('a rider order without any known position shows no map rather than an empty one', async () => {
+    const { app, page } = openTakeout(ok(takeout({ r_lat: '', r_lng: '' })))
+    await app.flush()
+    expect(page.riderShown).toBe(true)
+    expect(page.mapShown).toBe(false)
   })
 
   it('follows the rider as later loads move it', async () => {
@@ -202,6 +234,19 @@ describe('take-out details: what shows', () => {
     const { app, page } = openTakeout(ok(takeout(over)))
     await app.flush()
     expect({ shop: page.shopShown, rider: page.riderShown }).toEqual(shown)
+  })
+
+  it.each([
+    ['the delivery fee', { money: '77.00', send_fee: '5.00' }, [['配送费', '5.00']]],
+    ['the packing fee and the delivery fee', { money: '79', send_fee: 5, packing_fee: '2' }, [['打包费', '2.00'], ['配送费', '5.00']]],
+    ['a packing fee of 0 left out', { money: '72.00', send_fee: '0.00', packing_fee: '0.00' }, [['配送费', '0.00']]],
+    ['no fees given', { money: '72.00' }, []],
+  ])('the total adds up from the dishes: %s', async (_n, over, fees) => {
+    const goods_info = [{ name: '烩面', price: '30.00', num: 2 }, { name: '凉菜', price: '12.00', num: 1 }]
+    const { app, page } = openTakeout(ok(takeout({ goods_info, ...over })))
+    await app.flush()
+    expect(page.feeLines.map((f) => [f.label, f.amount])).toEqual(fees)
+    expect(page.data.orderTotal).toBe(Number(over.money).toFixed(2))
   })
 
   it('an order in after-sale shows an empty status line and the after-sale block with its pictures', async () => {
@@ -277,6 +322,17 @@ describe('errand details', () => {
     expect(page.oneToOne).toBe(address)
     expect(page.riderShown).toBe(true)
     expect(page.data.covers).toHaveLength(1)
+  })
+
+  it('marks the pickup address and the destination beside the rider', async () => {
+    const { app, page } = openErrand('1', { status: 2, s_lat: 34.75, s_lng: 113.62, lat: 34.73, lng: 113.66 })
+    await app.flush()
+    expect(page.data.covers.map((c) => [c.id, c.iconPath, c.title])).toEqual([
+      [2, '/static/images/map_pickup.png', '取货地址'],
+      [3, '/static/images/map_destination.png', '收货地址'],
+      [1, '/static/images/qs.png', '骑手'],
+    ])
+    expect(page.data.fitPoints).toHaveLength(3)
   })
 
   it('shares the timer rule: closed, it sends nothing more', async () => {

@@ -1,4 +1,4 @@
-// The take-out order's details: status, dishes and total, the rider on the map
+// The take-out order's details: status, dishes, fees and total, the rider on the map
 // with the delivery block once a rider has the paid order, the shop, the order
 // number and the after-sale request.
 import { TAKEOUT } from '../../../../common/orders'
@@ -23,6 +23,18 @@ export default class TakeoutDetailPage extends OrderDetailPage<TakeoutDetailData
 
   protected keep(detail: DetailRecord) {
     this.data.orderTotal = detail.money || '0.00'
+  }
+
+  /**
+   * The fees between the dishes and "总计：", so that the total adds up: the
+   * delivery fee whenever the order gives one, the packing fee where it is more than 0.
+   */
+  get feeLines(): { label: string; amount: string }[] {
+    const { send_fee, packing_fee } = this.data.detail
+    const lines: { label: string; amount: string }[] = []
+    if (packing_fee && Number(packing_fee) > 0) lines.push({ label: '打包费', amount: packing_fee })
+    if (send_fee) lines.push({ label: '配送费', amount: send_fee })
+    return lines
   }
 
   /** The shop block: a paid order. */

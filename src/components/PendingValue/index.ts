@@ -1,0 +1,1 @@
+export { default as PendingValue } from './PendingValue.vue'
