@@ -32,6 +32,10 @@ describe('login', () => {
     await button.click()
     await visibleText(page, '请输入手机号').waitFor()
 
+    // The number field takes 11 digits, whatever is typed after them.
+    await mobile.pressSequentially('138001380009999')
+    expect(await mobile.inputValue()).toBe('13800138000')
+
     // A wrong password: the server refuses and its message is shown.
     await mobile.fill('13800138000')
     await password.fill('wrong-password')

@@ -85,6 +85,16 @@ export function envelopeOf(replyOrBody: unknown): Envelope {
 }
 
 /**
+ * A reply that is no answer of the platform's: an HTTP error status (a proxy's
+ * 502, say) or a body without an envelope. Lists read it as a failed request,
+ * as if no reply had come, never as an empty list.
+ */
+export function isUnanswered(reply: unknown, env: Envelope = envelopeOf(reply)): boolean {
+  const status = isRecord(reply) ? reply.statusCode : undefined
+  return (typeof status === 'number' && status >= 400) || Number.isNaN(env.code)
+}
+
+/**
  * The entries of a reply whose `data` is a list, for loads that fail silently: the list
  * on `ok`; undefined for a transport failure, another code or a `data` that is no list.
  */

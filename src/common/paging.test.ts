@@ -7,7 +7,7 @@ import type { PlatformShell } from '../platform/shell'
 
 interface Pending {
   page: number
-  reply(body: unknown): Promise<void>
+  reply(body: unknown, statusCode?: number): Promise<void>
   fail(): Promise<void>
 }
 
@@ -18,8 +18,8 @@ function endpoint() {
     new Promise<AjaxReply>((resolve, reject) => {
       pending.push({
         page,
-        reply: async (body) => {
-          resolve({ statusCode: 200, header: {}, data: body })
+        reply: async (body, statusCode = 200) => {
+          resolve({ statusCode, header: {}, data: body })
           await settle()
         },
         fail: async () => {
@@ -232,7 +232,6 @@ describe('failures', () => {
   })
 
   it.each([
-    ['an HTML error page', '<html>502</html>'],
     ['a success without rows', { code: 1, data: { total_page: 2 } }],
     ['a success whose rows are not a list', { code: 1, data: { list: 'none', total_page: 2 } }],
   ])('%s takes the refusal path', async (_n, body) => {
@@ -252,6 +251,34 @@ describe('failures', () => {
     void p.more()
     await api.pending[1].reply(orders([1], 1))
     expect(ids(host)).toEqual([1])
+    expect(api.asked()).toEqual([1, 1])
+  })
+
+  it.each([
+    ['an HTML error page', '<html>502</html>', 200],
+    ['a record without a code', { msg: 'ok', data: { list: [{ id: 9 }], total_page: 3 } }, 200],
+    ['an HTTP error status with an envelope', { code: 1, msg: '', data: { list: [{ id: 9 }], total_page: 3 } }, 502],
+    ['an HTTP 404 with a refusal', { code: 0, msg: '请求的接口不存在' }, 404],
+  ])('%s is no answer: taken as no reply, the rows kept, the bottom asks for that page again', async (_n, body, status) => {
+    const p = pager()
+    void p.reset()
+    await api.pending[0].reply(orders([1], 3))
+    void p.more()
+    await api.pending[1].reply(body, status)
+    expect(host).toMatchObject({ list: [{ id: 1 }], isLoading: true, totalPage: 3 })
+    expect(p.status).toBe('error')
+    void p.more()
+    expect(api.asked()).toEqual([1, 2, 2])
+  })
+
+  it('no answer to page 1 leaves the list waiting for its first reply; the bottom asks for page 1 again', async () => {
+    const p = pager({ onRefusal: 'clear' })
+    void p.reset()
+    await api.pending[0].reply('<html>502</html>', 502)
+    expect(host).toMatchObject({ list: [], isLoading: false })
+    void p.more()
+    await api.pending[1].reply(orders([4], 1))
+    expect(ids(host)).toEqual([4])
     expect(api.asked()).toEqual([1, 1])
   })
 

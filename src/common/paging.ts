@@ -6,7 +6,7 @@
 // `latestGuard` does the same for single values (a route, a tariff, a place).
 import { reactive } from 'vue'
 import type { PlatformShell } from '../platform/shell'
-import { envelopeOf, isRecord, type AjaxReply, type Envelope } from './ajax'
+import { envelopeOf, isRecord, isUnanswered, type AjaxReply, type Envelope } from './ajax'
 import { intOf } from './numbers'
 
 /** The text that ends a list whose last page has arrived. */
@@ -84,7 +84,7 @@ export type LoadOutcome<T> =
   | { kind: 'ok'; page: number; rows: T[] }
   /** Another code than success, or a success without rows. */
   | { kind: 'refused'; page: number; code: number; msg: string }
-  /** No reply came. */
+  /** No reply came, or one that is no answer (an HTTP error status, a body without an envelope). */
   | { kind: 'failed'; page: number }
   /** The list was reset while the request was out; the reply was dropped. */
   | { kind: 'stale' }
@@ -119,6 +119,14 @@ export function createPager<T, K extends string = 'list'>(options: PagerOptions<
   let failedTransport = false
   let wanted = false
 
+  /** The page never got an answer: the list stays as it was and reaching the bottom asks again. */
+  function failed(page: number): LoadOutcome<T> {
+    state.status = 'error'
+    failedTransport = true
+    wanted = false
+    return { kind: 'failed', page }
+  }
+
   async function load(page: number): Promise<LoadOutcome<T>> {
     const generation = state.generation
     state.status = 'loading'
@@ -128,16 +136,14 @@ export function createPager<T, K extends string = 'list'>(options: PagerOptions<
       reply = await options.request(page)
     } catch {
       if (generation !== state.generation) return { kind: 'stale' }
-      state.status = 'error'
-      failedTransport = true
-      wanted = false
-      return { kind: 'failed', page }
+      return failed(page)
     }
     if (generation !== state.generation) return { kind: 'stale' }
+    const env = envelopeOf(reply)
+    if (isUnanswered(reply, env)) return failed(page)
     const host = options.host()
     host.isLoading = true
     failedTransport = false
-    const env = envelopeOf(reply)
     const slice = env.code === okCode ? options.read(env) : undefined
     if (!slice) {
       state.status = 'error'

@@ -31,6 +31,8 @@ export interface AddPicturesOptions {
   limit: number
   /** Called once the files are chosen, before the first upload starts. */
   onChosen?: (count: number) => void
+  /** Called as soon as the server refuses a file, with its message and the file's place in the choice. */
+  onRefused?: (msg: string, position: number) => void
 }
 
 /** How many more pictures the form takes. */
@@ -72,7 +74,14 @@ export async function addPictures(options: AddPicturesOptions): Promise<AddPictu
   const onEach = (outcome: UploadOutcome, index: number) => {
     reported = index + 1
     if (outcome.kind === 'ok') return void added.push(outcome.url)
-    failed.push({ position: usable[index].position, reason: outcome.kind === 'refused' ? outcome.msg : '' })
+    const position = usable[index].position
+    failed.push({ position, reason: outcome.kind === 'refused' ? outcome.msg : '' })
+    if (outcome.kind !== 'refused') return
+    try {
+      options.onRefused?.(outcome.msg, position)
+    } catch (err) {
+      console.error(err)
+    }
   }
   try {
     await options.upload(usable.map((u) => u.path), list, onEach)

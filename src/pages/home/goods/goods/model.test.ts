@@ -40,7 +40,6 @@ describe('category shop list', () => {
   it.each([
     ['an empty first page', { code: 1, data: [], datas: 0 }],
     ['a refusal', { code: 0, msg: '参数错误' }],
-    ['an HTML page', '<html>502</html>'],
   ])('%s shows "暂无商家入驻"', async (_case, body) => {
     const { app, page } = await openGoods({ hold: true })
     app.server.release('/index/nearby', body)
@@ -48,6 +47,17 @@ describe('category shop list', () => {
     expect(page.emptyShown).toBe(true)
     expect(page.data.emptyText).toBe('暂无商家入驻')
     expect(page.loadingShown).toBe(false)
+  })
+
+  it.each([
+    ['an HTML page', '<html>502</html>', 200],
+    ['an HTTP error status', { code: 1, data: [], datas: 0 }, 502],
+  ])('%s is a failed request, not an empty list: the loading indicator stays', async (_case, body, status) => {
+    const { app, page } = await openGoods({ hold: true })
+    app.server.release('/index/nearby', body, { status })
+    await app.flush()
+    expect(page.emptyShown).toBe(false)
+    expect(page.loadingShown).toBe(true)
   })
 
   it('a refused later page empties the list', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { simApp, type SimApp } from '../../../../platform/sim'
+import { simApp, type SimApp, type SimRequest } from '../../../../platform/sim'
 import type SearchResultPage from './model'
 
 const RESULT = 'pages/home/search-result/search-result'
@@ -39,7 +39,6 @@ describe('search results', () => {
     ['no match', { code: 1, data: { data: [] } }],
     ['a refusal', { code: 0, msg: '系统繁忙' }],
     ['a success without the inner list', { code: 1, data: [] }],
-    ['an HTML page', '<html>502</html>'],
   ])('%s shows "暂无搜索结果" and no end line', async (_case, reply) => {
     const { page } = await openResult({ reply })
     expect(page.emptyShown).toBe(true)
@@ -48,11 +47,16 @@ describe('search results', () => {
     expect(page.loadingShown).toBe(false)
   })
 
-  it('no reply keeps the loading indicator', async () => {
+  it.each([
+    ['no reply', (r: SimRequest) => r.fail()],
+    ['an HTML page', (r: SimRequest) => r.respond('<html>502</html>', { status: 502 })],
+    ['an HTTP error status', (r: SimRequest) => r.respond({ code: 1, data: { data: [] } }, { status: 500 })],
+  ])('%s keeps the loading indicator, not "暂无搜索结果"', async (_case, fail) => {
     const { app, page } = await openResult({ reply: 'hold' })
-    app.server.pending('/index/search')[0].fail()
+    fail(app.server.pending('/index/search')[0])
     await app.flush()
     expect(page.loadingShown).toBe(true)
+    expect(page.emptyShown).toBe(false)
   })
 
   it.each([

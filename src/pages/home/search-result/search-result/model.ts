@@ -2,7 +2,7 @@
 // paging). The title bar shows the keyword. A shop opens only when it is open
 // and within delivery range.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 import type { Token } from '../../../../common/session'
@@ -56,7 +56,7 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
     await this.getList()
   }
 
-  /** "/index/search": the rows replace the list on success; a refusal or a malformed reply empties it. */
+  /** "/index/search": the rows replace the list on success; a refusal or a malformed success empties it. */
   async getList() {
     let reply
     try {
@@ -69,6 +69,8 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
       return
     }
     const env = envelopeOf(reply)
+    // An HTTP error or a body without an envelope is no answer: as with no reply, nothing changes.
+    if (isUnanswered(reply, env)) return
     const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) && Array.isArray(env.data.data) ? env.data.data : []
     this.data.list = rows.filter(isRecord) as ShopSummary[]
     this.data.isLoading = true

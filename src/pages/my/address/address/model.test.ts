@@ -42,7 +42,6 @@ describe('address list: loading', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '请先登录', data: null }],
-    ['an HTML page', '<html>502</html>'],
     ['data that is no list', { code: 1, msg: '', data: { data: 'x' } }],
   ])('%s empties the list silently', async (_n, body) => {
     const { app, page } = open()
@@ -55,10 +54,14 @@ describe('address list: loading', () => {
     expect(app.toasts).toEqual([])
   })
 
-  it('a transport failure leaves the page as it was', async () => {
+  it.each([
+    ['a transport failure', (app: ReturnType<typeof simApp>) => app.server.failTransport('/address/getAddr')],
+    ['an HTML page', (app: ReturnType<typeof simApp>) => app.server.reply('POST', '/address/getAddr', '<html>502</html>')],
+    ['an HTTP error status', (app: ReturnType<typeof simApp>) => app.server.reply('POST', '/address/getAddr', { code: 1, data: { data: [] } }, { status: 500 })],
+  ])('%s leaves the page as it was', async (_n, fail) => {
     const { app, page } = open()
     await app.flush()
-    app.server.failTransport('/address/getAddr')
+    fail(app)
     app.open('pages/my/add-address/add-address')
     app.back()
     await app.flush()

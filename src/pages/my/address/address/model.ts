@@ -2,7 +2,7 @@
 // the page below through the store; default, edit and delete per entry, the
 // delete behind a dialog.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
+import { envelopeOf, isUnanswered } from '../../../../common/ajax'
 import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
 import { latestGuard } from '../../../../common/paging'
 import type { Token } from '../../../../common/session'
@@ -49,10 +49,10 @@ export default class AddressListPage extends PageModel<AddressListData> {
     void this.getList()
   }
 
-  /** Asks for the entries. A transport failure leaves the page as it was. */
+  /** Asks for the entries. A transport failure, an HTTP error or a body without an envelope leaves the page as it was. */
   async getList() {
     const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.data.errand_id)))
-    if (outcome.kind !== 'value') return
+    if (outcome.kind !== 'value' || isUnanswered(outcome.value)) return
     this.data.isLoading = true
     this.data.list = addressBookOf(outcome.value, this.common.config.ERR_OK) ?? []
   }

@@ -47,11 +47,12 @@ describe('withdrawal page: the checks in order', () => {
   })
 
   it.each([
-    ['1', 100, '1.00'],
+    ['1', 100, '1'],
+    ['100', 10000, '100'],
     ['1.00', 100, '1.00'],
-    [' 20 ', 2000, '20.00'],
-    ['1.', 100, '1.00'],
-  ])('amount %j passes as %i fen and goes out as %s', async (typed, fen, sent) => {
+    [' 20 ', 2000, '20'],
+    ['1.', 100, '1.'],
+  ])('amount %j passes as %i fen and goes out as typed, trimmed: %j', async (typed, fen, sent) => {
     expect(readAmount(typed)).toEqual({ whole: true, fen })
     const { app, page } = open()
     app.server.hold('/index/apply')
@@ -92,7 +93,7 @@ describe('withdrawal page: sending', () => {
     expect(r.url).not.toContain('246810')
     expect(r.url).not.toContain('?')
     expect(r.params).toEqual({
-      real_name: '张三', bank_name: '', name: '支付宝提现', num: 'zhangsan@example.com', money: '1.00', memo: '零钱', token: 'tok-1', password: '246810',
+      real_name: '张三', bank_name: '', name: '支付宝提现', num: 'zhangsan@example.com', money: '1', memo: '零钱', token: 'tok-1', password: '246810',
     })
     expect(page.data.isLock).toBe(true)
   })

@@ -137,7 +137,6 @@ export default class CashPage extends PageModel<CashData> {
     const d = this.data
     const error = withdrawalError(d)
     if (error) return this.toast(error)
-    const amount = readAmount(d.tMoney)
     d.isLock = true
     const outcome = await sendForm(
       this.ajax,
@@ -150,8 +149,8 @@ export default class CashPage extends PageModel<CashData> {
           bank_name: d.bank_name,
           name: this.methodText,
           num: d.num,
-          // Yuan with two decimals; an amount too large to hold goes as typed and the server refuses it.
-          money: amount.fen !== undefined ? formatFen(amount.fen) : d.tMoney.trim(),
+          // The amount as typed: the server reads the text itself.
+          money: String(d.tMoney).trim(),
           memo: d.memo,
           token: d.token,
           password: d.password,

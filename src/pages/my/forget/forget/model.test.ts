@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
 import { simRsaKeys } from '../../../../platform/sim/keys'
 import type ForgetPage from './model'
+import type SetPwdPage from '../../setPwd/setPwd/model'
 
 const FORGET = 'pages/my/forget/forget'
 const keys = simRsaKeys()
@@ -68,6 +69,27 @@ describe('forgotten-password page', () => {
     expect(app.stack().slice(-2)).toEqual([FORGET, 'pages/my/setPwd/setPwd'])
     expect(app.top().data).toMatchObject({ mobile: '13800138000', captcha: '654321' })
     expect(page.data.handleCliclNextStep).toBe(true)
+  })
+
+  it('back from the set-password page after a wrong code, "下一步" opens it again', async () => {
+    const { app, page } = open()
+    await codeSent(app, page)
+    page.data.code = '000000'
+    await page.gotoSetpwd()
+    await app.flush()
+    const setPwd = app.top<SetPwdPage>()
+    app.server.reply('POST', '/login/forgot_password', { code: 0, msg: '验证码不正确' })
+    Object.assign(setPwd.data, { password: 'abc12345', repassword: 'abc12345' })
+    await setPwd.updatePassword()
+    expect(app.lastToast()!.title).toBe('验证码不正确')
+    app.back()
+    await app.flush()
+    expect(page.data.handleCliclNextStep).toBe(false)
+    page.data.code = '654321'
+    await page.gotoSetpwd()
+    await app.flush()
+    expect(app.stack().slice(-2)).toEqual([FORGET, 'pages/my/setPwd/setPwd'])
+    expect(app.top().data).toMatchObject({ captcha: '654321' })
   })
 
   it('a typed code cannot add query parameters of its own', async () => {

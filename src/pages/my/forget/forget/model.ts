@@ -30,6 +30,11 @@ export default class ForgetPage extends PageModel<ForgetData> {
     void this.shell.rsa.whenReady().catch(() => undefined)
   }
 
+  // Back from the set-password page (a wrong code, say): "下一步" works again.
+  override onShow() {
+    this.data.handleCliclNextStep = false
+  }
+
   private toast(message: string) {
     void this.common.tips({ content: message })
   }
@@ -55,7 +60,7 @@ export default class ForgetPage extends PageModel<ForgetData> {
     }
     // The code is whatever was typed; encoded so that no character of it can add query parameters.
     const opened = await this.common.navigate(`${SET_PWD_PAGE}?mobile=${d.mobile}&code=${encodeURIComponent(d.code)}`)
-    // The lock stays set for the rest of the page's life, unless the page could not be opened.
+    // The lock stays set while the set-password page covers this one, unless it could not be opened.
     if (!opened) this.data.handleCliclNextStep = false
   }
 }

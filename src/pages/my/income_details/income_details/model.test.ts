@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { simApp } from '../../../../platform/sim'
+import { simApp, type SimRequest } from '../../../../platform/sim'
 import { badgeOf } from './model'
 import type IncomeDetailsPage from './model'
 
@@ -50,7 +50,6 @@ describe('withdrawal records', () => {
     ['no withdrawals', { code: 1, data: { data: [] } }],
     ['a refusal', { code: 0, msg: '请先登录' }],
     ['a success without a list', { code: 1, data: { data: 'x' } }],
-    ['an HTML page', '<html>502</html>'],
   ])('%s shows "暂无提现记录" and no message', async (_, body) => {
     const { app, page } = open()
     app.server.release('/index/applyDetail', body)
@@ -59,10 +58,15 @@ describe('withdrawal records', () => {
     expect(app.toasts).toEqual([])
   })
 
-  it('a transport failure offers a retry instead of loading forever', async () => {
+  it.each([
+    ['a transport failure', (r: SimRequest) => r.fail()],
+    ['an HTML page', (r: SimRequest) => r.respond('<html>502</html>', { status: 502 })],
+    ['a body that is no envelope', (r: SimRequest) => r.respond('Bad Gateway')],
+  ])('%s offers a retry instead of "暂无提现记录" or loading forever', async (_n, fail) => {
     const { app, page } = open()
-    app.server.pending('/index/applyDetail')[0].fail()
+    fail(app.server.pending('/index/applyDetail')[0])
     await app.flush()
+    expect(page.emptyShown).toBe(false)
     expect(page.data.loadFailed).toBe(true)
     expect(page.loadingShown).toBe(false)
     void page.retry()

@@ -1,7 +1,7 @@
 // The withdrawal records: every withdrawal request of the user with its
 // outcome, loaded once when the page opens.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
 import { textOf } from '../../../../common/text'
 import type { Token } from '../../../../common/session'
 
@@ -66,8 +66,13 @@ export default class IncomeDetailsPage extends PageModel<IncomeDetailsData> {
     } finally {
       this.loading = false
     }
-    this.data.isLoading = true
     const env = envelopeOf(reply)
+    // An HTTP error or a body without an envelope failed as surely as no reply.
+    if (isUnanswered(reply, env)) {
+      this.data.loadFailed = true
+      return
+    }
+    this.data.isLoading = true
     const rows = isRecord(env.data) ? env.data.data : undefined
     if (env.code === this.common.config.ERR_OK && Array.isArray(rows)) this.data.list = rows as WithdrawalRecord[]
   }

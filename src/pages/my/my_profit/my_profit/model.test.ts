@@ -93,12 +93,25 @@ describe('balance page: records and their footers', () => {
   it.each([
     ['total_page 0', 0],
     ['total_page 1', 1],
-    ['total_page "3"', '3'],
+    ['total_page "1"', '1'],
   ])('an empty first page with %s shows the empty picture', async (_, total) => {
     const { app, page } = open()
     await answer(app, records([], total))
     expect(page.data).toMatchObject({ noListData: true, loadedAll: true })
     expect(page.footer).toBe('empty')
+    app.pageHook('onReachBottom')
+    await app.flush()
+    expect(pagesAsked(app)).toEqual(['1'])
+  })
+
+  it.each([
+    ['total_page 2', 2],
+    ['total_page "3"', '3'],
+  ])('an empty first page with %s is not the end of the list: no empty picture, no footer, no further page', async (_, total) => {
+    const { app, page } = open()
+    await answer(app, records([], total))
+    expect(page.data).toMatchObject({ noListData: true, loadedAll: false, allowLoadMore: true })
+    expect(page.footer).toBe('none')
     app.pageHook('onReachBottom')
     await app.flush()
     expect(pagesAsked(app)).toEqual(['1'])

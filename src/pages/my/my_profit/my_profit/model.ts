@@ -138,13 +138,11 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
       case 'ok':
       case 'skipped':
         d.allowLoadMore = true
-        if (d.list.length === 0) {
-          // An empty first page ends the list, whatever page count came with it.
-          d.noListData = true
-          d.loadedAll = true
-        } else {
-          d.loadedAll = this.pager?.status === 'done'
-        }
+        // The list ends only once the page announced last has arrived. An empty
+        // first page stops paging all the same; it reads "暂无余额明细" only
+        // when no further page was announced.
+        d.loadedAll = this.pager?.status === 'done'
+        if (d.list.length === 0) d.noListData = true
         return
       case 'refused':
       case 'failed':

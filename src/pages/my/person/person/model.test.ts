@@ -42,6 +42,7 @@ describe('profile: showing', () => {
 describe('profile: saving', () => {
   it.each([
     ['empty', '', '请输入用户昵称'],
+    ['of blanks only', ' \u3000\t ', '请输入用户昵称'],
     ['12 characters', '一二三四五六七八九十ab', '用户昵称不能超过11个字'],
     ['12 emoji', '😀'.repeat(12), '用户昵称不能超过11个字'],
   ])('a nickname %s is refused with its toast; nothing asked or sent', async (_n, name, message) => {
@@ -64,6 +65,18 @@ describe('profile: saving', () => {
     void page.save()
     await app.flush()
     expect(app.modals[0]).toMatchObject({ title: '温馨提示', content: '确定要保存信息吗' })
+  })
+
+  it('blanks around a nickname are not counted and not sent', async () => {
+    const { app, page } = open()
+    await app.flush()
+    app.server.hold('/user/profile')
+    page.data.username = '  一二三四五六七八九十a\u3000'
+    void page.save()
+    await app.flush()
+    app.modals[0].answer(true)
+    await app.flush()
+    expect(app.server.last('/user/profile')!.params.nickname).toBe('一二三四五六七八九十a')
   })
 
   it('the title-bar button "保存" saves; a double tap asks once', async () => {

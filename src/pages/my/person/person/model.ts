@@ -104,7 +104,8 @@ export default class PersonPage extends PageModel<PersonData> {
   async save() {
     if (this.data.isLock) return
     this.data.isLock = true
-    const name = this.data.username
+    // Blanks around the name are not part of it, as the server reads it.
+    const name = String(this.data.username ?? '').trim()
     if (!name) return this.release('请输入用户昵称')
     if ([...name].length > NICKNAME_MAX) return this.release('用户昵称不能超过11个字')
     // Saving now would store the old avatar while the new one is still on its way.

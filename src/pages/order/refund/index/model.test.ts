@@ -92,6 +92,24 @@ describe('after-sale: pictures', () => {
     expect(app.loading.visible).toBe(false)
   })
 
+  it("a refusal's message shows when its reply comes, before the batch ends; the summary still closes it", async () => {
+    const { app, page } = open()
+    app.server.hold(UPLOAD)
+    app.pictures.choose({ path: 'a' }, { path: 'b' })
+    const batch = page.chooseImage()
+    await app.flush()
+    app.server.pending(UPLOAD)[0].respond({ code: 0, msg: '图片过大' })
+    await app.flush()
+    // The second file is still on its way.
+    expect(app.server.pending(UPLOAD).map((r) => r.filePath)).toEqual(['b'])
+    expect(app.toasts.map((t) => t.title)).toEqual(['图片过大'])
+    expect(page.data.uploading).toBe(true)
+    app.server.release(UPLOAD)
+    await batch
+    expect(page.data.gallery_images).toEqual(['/uploads/b.png'])
+    expect(app.toasts.map((t) => t.title)).toEqual(['图片过大', '第1张图片上传失败：图片过大'])
+  })
+
   it('a file that is no picture is named and not sent', async () => {
     const { app, page } = open()
     app.pictures.choose({ path: 'a' }, { path: 'notes.txt', type: '' })

@@ -75,11 +75,16 @@ export default class RefundPage extends PageModel<RefundData> {
         shown = true
         this.shell.feedback.showLoading({ title: '上传中', mask: true })
       },
+      // A refusal says why at once; the upload tile goes on showing while the rest are sent.
+      onRefused: (msg) => {
+        if (msg) void this.common.tips({ content: msg })
+      },
     })
     this.data.uploading = false
     if (shown) this.shell.feedback.hideLoading()
     if (result.kind !== 'done') return
     this.data.length = this.data.gallery_images.length
+    // The closing word names every file left out, in place of "图片上传成功".
     const failed = failedPicturesText(result.failed, result.chosen)
     void this.common.tips({ content: failed || '图片上传成功' })
   }

@@ -185,7 +185,6 @@ describe('paging', () => {
   it.each([
     ['datas 0 and no rows', { code: 1, data: [], datas: 0 }, true],
     ['a refusal', { code: 0, msg: '暂无店铺' }, true],
-    ['an HTML page', '<html>500</html>', true],
   ])('%s on an empty list shows "暂无店铺入驻" without the end line', async (_case, reply, empty) => {
     const { app, home } = await openHome()
     app.server.reply('POST', '/index/mayLike', reply)
@@ -197,9 +196,13 @@ describe('paging', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('a transport failure keeps the loading indicator', async () => {
+  it.each([
+    ['a transport failure', (app: SimApp) => app.server.failTransport('/index/mayLike')],
+    ['an HTML page', (app: SimApp) => app.server.reply('POST', '/index/mayLike', '<html>500</html>')],
+    ['an HTTP error status', (app: SimApp) => app.server.reply('POST', '/index/mayLike', { code: 1, data: [], datas: 0 }, { status: 502 })],
+  ])('%s keeps the loading indicator, not "暂无店铺入驻"', async (_case, fail) => {
     const { app, home } = await openHome()
-    app.server.failTransport('/index/mayLike')
+    fail(app)
     app.pageHook('onPullDownRefresh')
     await app.flush()
     expect(home.loadingShown).toBe(true)

@@ -332,7 +332,6 @@ describe('paging and pull-down', () => {
   it.each([
     ['datas 0 and no rows', { code: 1, data: [], datas: 0 }],
     ['rows that are not a list', { code: 1, data: { rows: 1 }, datas: 2 }],
-    ['an HTML page', '<html>500</html>'],
   ])('%s shows the empty notice without the end line', async (_case, reply) => {
     const { app, tab } = await openNearby()
     app.server.reply('POST', '/index/nearby', reply as ReplyBody)
@@ -344,9 +343,13 @@ describe('paging and pull-down', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('a transport failure on the first page says so instead of spinning; a pull-down tries again', async () => {
+  it.each([
+    ['a transport failure', (app: SimApp) => app.server.failTransport('/index/nearby', { once: true })],
+    ['an HTML page', (app: SimApp) => app.server.replyOnce('POST', '/index/nearby', '<html>500</html>')],
+    ['an HTTP error status', (app: SimApp) => app.server.replyOnce('POST', '/index/nearby', { code: 1, data: [], datas: 0 }, { status: 503 })],
+  ])('%s on the first page says so instead of spinning or "暂无商家"; a pull-down tries again', async (_case, fail) => {
     const { app, tab } = await openNearby()
-    app.server.failTransport('/index/nearby', { once: true })
+    fail(app)
     app.pageHook('onPullDownRefresh')
     await app.flush()
     expect(tab.failShown).toBe(true)

@@ -215,7 +215,6 @@ describe('malformed list replies', () => {
     ['data null', { code: 1, msg: '', data: null }],
     ['list not a list', { code: 1, data: { list: 'x', total_page: 2 } }],
     ['code as a text, page count junk', { code: '1', data: { list: [], total_page: 'many' } }],
-    ['no envelope', 'Bad Gateway'],
   ])('%s: the empty notice, nothing more asked, nothing broken', async (_name, body) => {
     const app = setup()
     app.server.reply('POST', '/order/index', body as never)
@@ -428,7 +427,7 @@ describe('paging', () => {
 
 describe('what shows while the list is empty', () => {
   it('a logged-in user: loading, then "暂无订单" after an empty list or a refusal, silently', async () => {
-    for (const body of [page([]), { code: 0, msg: '系统繁忙' }, '<html>502</html>']) {
+    for (const body of [page([]), { code: 0, msg: '系统繁忙' }]) {
       const app = setup()
       app.server.hold('/order/index')
       const tab = await openTab(app)
@@ -450,11 +449,17 @@ describe('what shows while the list is empty', () => {
     expect([tab.loadingShown, tab.emptyShown, tab.loggedOutShown]).toEqual([false, false, true])
   })
 
-  it('no reply: says so instead of loading for ever, silently; a pull-down tries again', async () => {
+  it.each([
+    ['no reply', (app: SimApp) => app.server.failTransport('/order/index', { once: true })],
+    ['an HTML error page', (app: SimApp) => app.server.replyOnce('POST', '/order/index', '<html>502 Bad Gateway</html>', { status: 502 })],
+    ['a body that is no envelope', (app: SimApp) => app.server.replyOnce('POST', '/order/index', 'Bad Gateway')],
+    ['an HTTP error status around an envelope', (app: SimApp) => app.server.replyOnce('POST', '/order/index', page([]), { status: 500 })],
+  ])('%s: says the list failed instead of "暂无订单" or loading for ever, silently; a pull-down tries again', async (_n, fail) => {
     const app = setup()
     serveLists(app, { 0: [takeout(1, 0, 0)] })
-    app.server.failTransport('/order/index', { once: true })
+    fail(app)
     const tab = await openTab(app)
+    expect(tab.emptyShown).toBe(false)
     expect([tab.loadingShown, tab.failShown, tab.data.failText]).toEqual([false, true, LOAD_FAILED_TEXT])
     expect(app.toasts).toEqual([])
     app.pageHook('onPullDownRefresh')
