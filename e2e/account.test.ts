@@ -141,12 +141,28 @@ describe('information pages', () => {
     await visibleText(page, '隐私政策全文').waitFor()
   })
 
-  test('the web view opens a web address in a frame and refuses anything else', async () => {
+  test('the web view opens a web address in a frame, keeps own-origin pages from the session and refuses anything else', async () => {
     const { page } = phone
     await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=' + phone.baseUrl + '/privacy.html')
     const frame = page.frameLocator('iframe[title="网页内容"]')
     await frame.getByText('隐私政策').first().waitFor()
     await page.waitForFunction(() => document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow') === '100')
+
+    // A page of the application's own origin runs scripts but cannot reach the stored session.
+    await page.route(phone.baseUrl + '/probe.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<p id="r">…</p><script>
+          let seen = 'refused'
+          try { seen = 'read ' + localStorage.getItem('errand_id') } catch {}
+          try { seen += parent.document ? ' parent' : '' } catch {}
+          document.getElementById('r').textContent = seen
+        </script>`,
+      }),
+    )
+    await page.evaluate(() => localStorage.setItem('errand_id', JSON.stringify('probe-token')))
+    await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=' + phone.baseUrl + '/probe.html')
+    await page.frameLocator('iframe[src$="/probe.html"]').getByText('refused', { exact: true }).waitFor()
 
     await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=javascript:alert(1)')
     await visibleText(page, '无法打开该链接').waitFor()
