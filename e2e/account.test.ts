@@ -115,7 +115,9 @@ describe('information pages', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { user_agreement: text } }) }),
     )
     await page.goto(phone.baseUrl + '/#/pages/my/protocol/protocol')
-    await visibleText(page, '协议结束').waitFor()
+    // The parser nests what follows a broken noscript inside it, and the sanitiser drops it whole.
+    const swallowing = XSS_CORPUS.findIndex((attack) => attack.startsWith('<noscript>'))
+    await visibleText(page, `第${swallowing}条`).waitFor()
     const box = page.locator('.z-rich-text').filter({ visible: true }).first()
     // Let error and load handlers of pictures have their chance, then touch everything.
     await page.waitForTimeout(500)
