@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/helpers'
 import { userTextFault } from './userText'
 
-// Every case as the user's name in two fields of different kinds: the nickname
-// (its own messages) and the address book's consignee name (the common reader).
+// Every case in three fields of different kinds: the nickname and the search
+// keyword (their own messages) and the address book's consignee name (the common reader).
 const CASES: Array<[string, string, 'ok' | 'blank' | 'forbidden']> = [
   ['a Chinese name', '张三', 'ok'],
   ['a name with an emoji', '小王🍜', 'ok'],
@@ -57,19 +57,23 @@ describe('every user text field of the platform', () => {
     (await s.app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })).json()
   const nickname = () => s.ctx.db.prepare("SELECT nickname FROM users WHERE mobile = '13800138000'").pluck().get()
   const addresses = () => s.ctx.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()
+  const searches = () => s.ctx.db.prepare('SELECT COUNT(*) FROM search_history').pluck().get()
 
-  it.each(CASES)('takes %s as a nickname and a consignee name alike', async (_name, value, verdict) => {
-    const before = [nickname(), addresses()]
+  it.each(CASES)('takes %s as a nickname, a consignee name and a search alike', async (_name, value, verdict) => {
+    const before = [nickname(), addresses(), searches()]
     const profile = await postJson('/api/user/user/profile', { token, nickname: value, avatar: '' })
     const address = await postJson('/api/user/address/addAddr', { token, ...place, user_name: value })
+    const search = await postJson('/api/user/index/search', { token, keyword: value, lat: place.lat, lng: place.lng })
     if (verdict === 'ok') {
-      expect([profile.code, address.code]).toEqual([1, 1])
+      expect([profile.code, address.code, search.code]).toEqual([1, 1, 1])
       expect(nickname()).toBe(value)
       return
     }
-    const msgs = verdict === 'blank' ? ['请输入用户昵称', '请填写收货人姓名'] : ['用户昵称不能包含特殊字符', '收货人姓名不能包含特殊字符']
-    expect([profile, address]).toMatchObject([{ code: 0, msg: msgs[0] }, { code: 0, msg: msgs[1] }])
-    expect([nickname(), addresses()]).toEqual(before)
+    const msgs = verdict === 'blank'
+      ? ['请输入用户昵称', '请填写收货人姓名', '请输入搜索内容']
+      : ['用户昵称不能包含特殊字符', '收货人姓名不能包含特殊字符', '搜索内容不能包含特殊字符']
+    expect([profile, address, search]).toMatchObject(msgs.map((msg) => ({ code: 0, msg })))
+    expect([nickname(), addresses(), searches()]).toEqual(before)
   })
 
   it.each([
