@@ -115,7 +115,9 @@ describe('information pages', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { user_agreement: text } }) }),
     )
     await page.goto(phone.baseUrl + '/#/pages/my/protocol/protocol')
-    await visibleText(page, '协议结束').waitFor()
+    // The parser nests what follows a broken noscript inside it, and the sanitiser drops it whole.
+    const swallowing = XSS_CORPUS.findIndex((attack) => attack.startsWith('<noscript>'))
+    await visibleText(page, `第${swallowing}条`).waitFor()
     const box = page.locator('.z-rich-text').filter({ visible: true }).first()
     // Let error and load handlers of pictures have their chance, then touch everything.
     await page.waitForTimeout(500)
@@ -141,12 +143,28 @@ describe('information pages', () => {
     await visibleText(page, '隐私政策全文').waitFor()
   })
 
-  test('the web view opens a web address in a frame and refuses anything else', async () => {
+  test('the web view opens a web address in a frame, keeps own-origin pages from the session and refuses anything else', async () => {
     const { page } = phone
     await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=' + phone.baseUrl + '/privacy.html')
     const frame = page.frameLocator('iframe[title="网页内容"]')
     await frame.getByText('隐私政策').first().waitFor()
     await page.waitForFunction(() => document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow') === '100')
+
+    // A page of the application's own origin runs scripts but cannot reach the stored session.
+    await page.route(phone.baseUrl + '/probe.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<p id="r">…</p><script>
+          let seen = 'refused'
+          try { seen = 'read ' + localStorage.getItem('errand_id') } catch {}
+          try { seen += parent.document ? ' parent' : '' } catch {}
+          document.getElementById('r').textContent = seen
+        </script>`,
+      }),
+    )
+    await page.evaluate(() => localStorage.setItem('errand_id', JSON.stringify('probe-token')))
+    await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=' + phone.baseUrl + '/probe.html')
+    await page.frameLocator('iframe[src$="/probe.html"]').getByText('refused', { exact: true }).waitFor()
 
     await page.goto(phone.baseUrl + '/#/pages/home/web-view/web-view?url=javascript:alert(1)')
     await visibleText(page, '无法打开该链接').waitFor()

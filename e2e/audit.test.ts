@@ -26,7 +26,10 @@ beforeAll(async () => {
   browser = await connectBrowser()
   context = await browser.newContext(PHONE_AT_SAMPLE_PLACE)
   // Logged in as the app does it: the session token under "errand_id" in device storage.
-  await context.addInitScript((token) => localStorage.setItem('errand_id', JSON.stringify(token)), sample.token)
+  // Only the application's window: framed pages (web views) have no storage of ours.
+  await context.addInitScript((token) => {
+    if (window === window.top) localStorage.setItem('errand_id', JSON.stringify(token))
+  }, sample.token)
 })
 
 afterAll(async () => {

@@ -21,6 +21,7 @@ import { openDatabase } from './db'
 import { compressReplies } from './lib/compress'
 import { useSessionClock } from './lib/auth'
 import { fail, Refusal, type Envelope } from './lib/envelope'
+import { decodeForm, decodeQuery, isMalformedQuery } from './lib/formDecode'
 import { registerLimits } from './lib/limits'
 import { params } from './lib/params'
 import mapRoutes from './map/routes'
@@ -95,7 +96,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    routerOptions: { caseSensitive: true },
+    routerOptions: { caseSensitive: true, querystringParser: decodeQuery },
     // A path that does not decode answers with the envelope, without echoing the input.
     frameworkErrors: (_err, _req, reply) => (reply as FastifyReply).code(400).send(fail('请求格式不正确')),
     // A request the HTTP parser refuses (headers too large, broken framing) never
@@ -116,7 +117,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // Served over plain HTTP on a local address, HTTPS-only rules would lock the phone out.
     strictTransportSecurity: config.publicUrl.startsWith('https:'),
   })
-  await app.register(formbody)
+  await app.register(formbody, { parser: decodeForm })
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
   const limits = await registerLimits(app, config.limits)
 
@@ -164,6 +165,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
         method: methods,
         url,
         handler: async (req, reply) => {
+          if (isMalformedQuery(req.query)) return fail('请求格式不正确')
           const result = await handler(params(req), req, reply)
           if (result !== undefined && !reply.sent) return result
           return reply

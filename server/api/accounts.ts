@@ -9,6 +9,7 @@ import { createSession, hashPassword, requireUser, userOf, verifyPassword } from
 import { ok, refuse } from '../lib/envelope'
 import { text, yuan, type Params } from '../lib/params'
 import { storedUpload } from '../lib/uploads'
+import { userTextFault } from '../lib/userText'
 import { ensureKeys } from '../providers/keys'
 import { isSmsEvent, outboxCode, sendCode, verifyCode } from '../providers/sms'
 import { consumeCode, registerWechatSimulator, wechatUser } from '../providers/wechat'
@@ -254,9 +255,10 @@ export default function accounts(ctx: ServerContext): void {
   api('/user/profile', (p) => {
     const user = requireUser(db, p)
     const nickname = (p.nickname ?? '').trim()
-    if (!nickname) refuse('请输入用户昵称')
+    const fault = userTextFault(nickname)
+    if (fault === 'blank') refuse('请输入用户昵称')
     if (charCount(nickname) > NICKNAME_MAX) refuse(`用户昵称不能超过${NICKNAME_MAX}个字`)
-    if (/[\u0000-\u001f<>]/.test(nickname)) refuse('用户昵称不能包含特殊字符')
+    if (fault === 'forbidden' || /[<>]/.test(nickname)) refuse('用户昵称不能包含特殊字符')
     const avatar = avatarToStore(config.dataDir, text(p, 'avatar', { optional: true, max: 1000 }), user.avatar)
     db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, user.id)
     return ok(null, '保存成功')

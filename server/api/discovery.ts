@@ -8,6 +8,7 @@ import { ok, refuse } from '../lib/envelope'
 import { dateText } from '../lib/dates'
 import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
+import { userTextFault } from '../lib/userText'
 import { absoluteUrl } from '../lib/site'
 
 /** Rows per page of every paged list. */
@@ -119,10 +120,13 @@ function categories(db: DB) {
 }
 
 function readKeyword(p: Params): string {
-  const keyword = (p.keyword ?? '').replace(/\s+/g, ' ').trim()
-  if (!keyword) refuse('请输入搜索内容')
+  const raw = (p.keyword ?? '').trim()
+  // Judged as typed, where line breaks and tabs are blanks: runs of blanks are folded afterwards.
+  const fault = userTextFault(raw, { multiline: true })
+  const keyword = raw.replace(/\s+/g, ' ')
+  if (fault === 'blank') refuse('请输入搜索内容')
   if ([...keyword].length > MAX_KEYWORD) refuse(`搜索内容不能超过${MAX_KEYWORD}个字`)
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(keyword)) refuse('搜索内容不能包含特殊字符')
+  if (fault === 'forbidden') refuse('搜索内容不能包含特殊字符')
   return keyword
 }
 

@@ -133,6 +133,7 @@ describe('express create', () => {
     ['no fee', { fee: '' }, '订单价格不正确，请输入物品重量'],
     ['a negative fee', { fee: '-17' }, '订单价格格式不正确'],
     ['weight 0', { weight: '0', fee: '12' }, '请输入正确的物品重量'],
+    ['a weight below 10 g', { weight: '0.0001' }, '请输入正确的物品重量'],
     ['no weight', { weight: '' }, '请填写物品重量'],
     ['a weight that is no number', { weight: 'abc' }, '请输入正确的物品重量'],
     ['too heavy', { weight: '100.5' }, '物品重量不能超过100kg'],

@@ -12,6 +12,8 @@ import { int, text, type Params } from '../lib/params'
 import { PHONE_PATTERN, ownAddress } from './address'
 
 export const MAX_WEIGHT_KG = 100
+/** The lightest parcel taken: 10 g, the precision a scale for parcels shows. */
+export const MIN_WEIGHT_KG = 0.01
 /** A pickup may be booked for a time this far in the past (the page's clock may lag). */
 export const PICKUP_SLACK_MS = 10 * 60 * 1000
 
@@ -87,7 +89,7 @@ export default function expressApi(ctx: ServerContext): void {
 
     const weightText = text(p, 'weight', { label: '物品重量', max: 12 })
     const weight = parseWeight(weightText) ?? refuse('请输入正确的物品重量')
-    if (!(weight.kg > 0)) refuse('请输入正确的物品重量')
+    if (!(weight.kg >= MIN_WEIGHT_KG)) refuse('请输入正确的物品重量')
     if (weight.kg > MAX_WEIGHT_KG) refuse(`物品重量不能超过${MAX_WEIGHT_KG}kg`)
 
     const fee = freightFee(tariff, weight)

@@ -13,6 +13,12 @@ import { errandRule, insertOrder, KIND, routeBand, RUN_TYPE, ruleValues, TABLE_T
 import { fen, int, num, text, yuan, type Params } from '../lib/params'
 import { ownAddress, PHONE_PATTERN, type AddressRow } from './address'
 
+/**
+ * A booking's contact phone as people write one: digits in groups parted by single
+ * spaces or hyphens, an optional leading "+", at least three digits.
+ */
+const CONTACT_PHONE = /^(?=(?:\D*\d){3})\+?\d+(?:[ -]\d+)*$/
+
 export const MSG_AMOUNT = '订单金额有误，请刷新后重试'
 const MAX_LINES = 50
 const MAX_COUNT = 99
@@ -235,7 +241,7 @@ export default function checkout(ctx: ServerContext): void {
     const tableId = int(p, 'table_id', { label: '餐桌', min: 1, optional: true, fallback: 0 })
     if (!tableId) refuse('请选择餐桌')
     const realname = text(p, 'realname', { label: '联系人姓名', optional: true, max: 20 })
-    const phone = text(p, 'phone', { label: '联系人电话', optional: true, max: 20, pattern: /^[0-9+\- ]{3,20}$/ })
+    const phone = text(p, 'phone', { label: '联系人电话', optional: true, max: 20, pattern: CONTACT_PHONE })
     const note = remark(p, 'remark')
     const mealText = text(p, 'meal_time', { label: '用餐时间', max: 16, pattern: DATE_TEXT })
     const money = fen(p, 'money', { label: '金额' })

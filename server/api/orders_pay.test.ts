@@ -292,8 +292,15 @@ describe('table booking', () => {
     ['a past meal time', { meal_time: '2020-01-01 12:00' }, '用餐时间已过，请重新选择'],
     ['an impossible meal time', { meal_time: '2030-02-30 12:00' }, '用餐时间不正确'],
     ['a table of another venue', { table_id: 999999 }, '餐桌不存在，请重新选择'],
+    ['a phone that is a negative number', { phone: '-99999999999' }, '联系人电话格式不正确'],
+    ['a phone of signs only', { phone: '+-+ -' }, '联系人电话格式不正确'],
+    ['a phone of two digits', { phone: '12' }, '联系人电话格式不正确'],
   ])('refuses %s', async (_, over, msg) => {
     expect(await s.call('POST', `${API}/table/onlyTable`, booking(over))).toMatchObject({ code: 0, msg })
+  })
+
+  it.each(['13800138000', '0371-66668888', '+86 138 0013 8000', '110'])('takes %s as a contact phone', async (phone) => {
+    expect(await s.call('POST', `${API}/table/onlyTable`, booking({ phone }))).toMatchObject({ code: 1 })
   })
 })
 

@@ -91,6 +91,10 @@ describe('picture upload', () => {
     ['an empty file', [{ name: 'file', filename: 'a.png', body: Buffer.alloc(0) }], '图片内容为空'],
     ['no file part', [{ name: 'file', body: 'only a text field' }], '请选择要上传的图片'],
     ['a file in another part', [{ name: 'image', filename: 'a.png', body: PNG }], '请选择要上传的图片'],
+    ['a form with more fields than an upload has', [
+      ...Array.from({ length: 21 }, (_, i) => ({ name: `f${i}`, body: 'x' })),
+      { name: 'file', filename: 'a.png', type: 'image/png', body: PNG },
+    ], '请求格式不正确'],
     ['an oversized picture', [{ name: 'file', filename: 'big.png', body: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }], '图片不能超过5MB'],
   ])('refuses %s', async (_name, parts, msg) => {
     const before = fs.readdirSync(path.join(s.dataDir, 'uploads')).length

@@ -25,6 +25,8 @@ function uploadErrorMessage(err: unknown): string {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过5MB'
   if (code === 'FST_FILES_LIMIT') return '一次只能上传一张图片'
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请选择要上传的图片'
+  // More form fields or parts than an upload has: not a transfer that failed, a malformed request.
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return '请求格式不正确'
   return '图片上传失败，请重试'
 }
 

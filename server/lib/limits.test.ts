@@ -37,8 +37,8 @@ async function from(ip: string, url: string, form: Record<string, string>, serve
   return { status: res.statusCode, type: String(res.headers['content-type']), body: JSON.parse(res.body) }
 }
 
-const login = (ip: string, mobile: string, password: string) =>
-  from(ip, `${API}/login/passwordLogin`, { mobile, password })
+const login = (ip: string, mobile: string, password: string, server = s) =>
+  from(ip, `${API}/login/passwordLogin`, { mobile, password }, server)
 
 /** Lets the clock of the limits run on by `ms` (only Date is faked). */
 function later(ms: number) {
@@ -58,26 +58,64 @@ describe('the wait in a message', () => {
 })
 
 describe('failed logins', () => {
-  it('lock an account after 10 failures, the right password included, until the window ends', async () => {
-    const ip = '10.0.1.1'
+  it('lock an account for the address that guessed, the right password included, and not for its owner elsewhere', async () => {
+    const [stranger, owner] = ['127.0.0.2', '127.0.0.1']
     const replies = []
-    for (let i = 0; i < DEFAULT_LIMITS.failuresPerAccount; i++) replies.push((await login(ip, DEMO, `wrong${i}pw`)).body.msg)
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerAccountClient; i++) replies.push((await login(stranger, DEMO, `wrong${i}pw`)).body.msg)
     expect(replies.slice(0, -1).every((m) => m === '手机号或密码错误')).toBe(true)
     expect(replies.at(-1)).toBe('密码错误次数过多，请15分钟后再试')
-    // The right password from another address waits as well.
-    const locked = await login('10.0.1.2', DEMO, PASSWORD)
+    const locked = await login(stranger, DEMO, PASSWORD)
     expect(locked).toMatchObject({ status: 200, body: { code: 0, msg: '密码错误次数过多，请15分钟后再试', data: null } })
-    // Another account is not touched.
-    expect((await login(ip, OTHER, PASSWORD)).body.code).toBe(1)
+    // The owner on another address logs in, and the stranger's other accounts are not touched.
+    expect((await login(owner, DEMO, PASSWORD)).body.code).toBe(1)
+    expect((await login(stranger, OTHER, PASSWORD)).body.code).toBe(1)
     later(DEFAULT_LIMITS.failureWindowMs + 1000)
-    expect((await login(ip, DEMO, PASSWORD)).body.code).toBe(1)
+    expect((await login(stranger, DEMO, PASSWORD)).body.code).toBe(1)
+  })
+
+  it('lock an account everywhere once guesses from several addresses reach the slower limit', async () => {
+    const own = await makeServer()
+    try {
+      const guess = (ip: string, i: number) => login(ip, DEMO, `guess${i}xx`, own)
+      const checked: string[] = []
+      // Nine guesses from each address: none of them is locked by its own count.
+      for (let i = 0; checked.length < DEFAULT_LIMITS.failuresPerAccount - 1; i++) {
+        const r = await guess(`10.0.7.${Math.floor(i / 9)}`, i)
+        expect(r.body.msg).toBe('手机号或密码错误')
+        checked.push(r.body.msg)
+      }
+      expect((await guess('10.0.8.1', 99)).body.msg).toBe('密码错误次数过多，请60分钟后再试')
+      expect((await login('127.0.0.1', DEMO, PASSWORD, own)).body.msg).toBe('密码错误次数过多，请60分钟后再试')
+      later(DEFAULT_LIMITS.accountFailureWindowMs + 1000)
+      expect((await login('127.0.0.1', DEMO, PASSWORD, own)).body.code).toBe(1)
+    } finally {
+      await own.destroy()
+    }
+  })
+
+  it('let one address alone guess no faster than before, and never lock the owner out with it', async () => {
+    const own = await makeServer()
+    try {
+      let checked = 0
+      // An hour of guessing from one address: each quarter hour until its lock.
+      for (let round = 0; round < 4; round++) {
+        for (let i = 0; i < DEFAULT_LIMITS.failuresPerAccountClient + 2; i++) {
+          if ((await login('127.0.0.2', DEMO, `r${round}guess${i}`, own)).body.msg === '手机号或密码错误') checked++
+        }
+        later(DEFAULT_LIMITS.failureWindowMs + 1000)
+      }
+      expect(checked).toBe(4 * (DEFAULT_LIMITS.failuresPerAccountClient - 1))
+      expect((await login('127.0.0.1', DEMO, PASSWORD, own)).body.code).toBe(1)
+    } finally {
+      await own.destroy()
+    }
   })
 
   it('count parallel guesses: no more than the limit are ever checked', async () => {
     const mobile = '13700000001' // no such account: a guess costs the same
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`10.0.2.${i}`, mobile, `guess${i}xx`)))
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => login(`10.0.2.${i % 2}`, mobile, `guess${i}xx`)))
     const checked = replies.filter((r) => r.body.msg === '手机号或密码错误').length
-    expect(checked).toBeLessThan(DEFAULT_LIMITS.failuresPerAccount)
+    expect(checked).toBeLessThan(DEFAULT_LIMITS.failuresPerAccountClient)
     expect(replies.every((r) => r.status === 200 && r.body.code === 0)).toBe(true)
   })
 
@@ -97,13 +135,14 @@ describe('failed logins', () => {
     const change = (old: string) => from('10.0.4.1', `${API}/user/changePassword`, {
       token, old_password: old, new_password: 'new12345', newrepassword: 'new12345',
     })
-    for (let i = 0; i < DEFAULT_LIMITS.failuresPerAccount - 1; i++) expect((await change(`bad${i}word`)).body.msg).toBe('原密码不正确')
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerAccountClient - 1; i++) expect((await change(`bad${i}word`)).body.msg).toBe('原密码不正确')
     expect((await change('bad9word')).body.msg).toBe('密码错误次数过多，请15分钟后再试')
     expect((await change(PASSWORD)).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    // The same account's login is locked with it.
-    expect((await login('10.0.4.2', OTHER, PASSWORD)).body.msg).toBe('密码错误次数过多，请15分钟后再试')
-    later(DEFAULT_LIMITS.failureWindowMs + 1000)
+    // The same account's login from that address is locked with it; elsewhere it is not.
+    expect((await login('10.0.4.1', OTHER, PASSWORD)).body.msg).toBe('密码错误次数过多，请15分钟后再试')
     expect((await login('10.0.4.2', OTHER, PASSWORD)).body.code).toBe(1)
+    later(DEFAULT_LIMITS.failureWindowMs + 1000)
+    expect((await login('10.0.4.1', OTHER, PASSWORD)).body.code).toBe(1)
   })
 })
 

@@ -1,18 +1,29 @@
 // Limits against abuse, counted by @fastify/rate-limit: requests per client address
 // on the routes that cost us (codes, uploads), codes sent in total, and failed
-// password checks per account and per address. A refusal is a failure envelope
-// with the wait in its message, never a bare 429.
+// password checks per account and address, per account across addresses and per
+// address across accounts. A refusal is a failure envelope with the wait in its
+// message, never a bare 429.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { USER_API } from '../context'
 import { fail, refuse } from './envelope'
 
 export interface LimitSettings {
-  /** Failed password checks per account within `failureWindowMs`. */
-  failuresPerAccount: number
-  /** Failed password checks per client address within `failureWindowMs`. */
+  /**
+   * Failed password checks for one account from one client address within
+   * `failureWindowMs`: the one that reaches it locks that account for that address
+   * only, so a stranger's guesses never lock the owner out elsewhere.
+   */
+  failuresPerAccountClient: number
+  /** Failed password checks per client address, whatever the account, within `failureWindowMs`. */
   failuresPerClient: number
   failureWindowMs: number
+  /**
+   * Failed password checks for one account from all addresses together within
+   * `accountFailureWindowMs`: the one that reaches it locks the account everywhere.
+   */
+  failuresPerAccount: number
+  accountFailureWindowMs: number
   /** Code requests per client address per hour. */
   smsPerClient: number
   /** Codes sent in total per hour. */
@@ -23,9 +34,14 @@ export interface LimitSettings {
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
-  failuresPerAccount: 10,
+  failuresPerAccountClient: 10,
   failuresPerClient: 50,
   failureWindowMs: 15 * 60_000,
+  // One address reaches at most 4 x 10 failures for an account in an hour, so only
+  // guesses from several addresses lock it for everyone; and an account is guessed
+  // no faster than 10 times a quarter hour, whatever the number of addresses.
+  failuresPerAccount: 41,
+  accountFailureWindowMs: 60 * 60_000,
   smsPerClient: 20,
   smsTotal: 500,
   uploadsPerMinute: 10,
@@ -69,9 +85,10 @@ export interface Limits {
   /** Counts one code about to be sent; refuses when the hourly total is reached. */
   codeSent(req: FastifyRequest): Promise<void>
   /**
-   * Runs a password check for an account unless the account or the address is
-   * locked; a failed check counts against both, and the one that reaches its
-   * limit locks further checks (right or wrong) until its window ends.
+   * Runs a password check for an account unless the account from this address,
+   * the account everywhere or the address is locked; a failed check counts against
+   * all three, and the one that reaches its limit locks further checks (right or
+   * wrong) that it covers until its window ends.
    */
   passwordCheck(req: FastifyRequest, account: string, check: () => Promise<boolean>): Promise<boolean>
 }
@@ -104,7 +121,8 @@ export async function registerLimits(app: FastifyInstance, settings: LimitSettin
   // Failed password checks: the count is the plugin's; a key that reached its limit
   // is locked here until its window ends, so that a right password waits too.
   const keyOf = (req: FastifyRequest) => (req as FastifyRequest & { limitKey?: string }).limitKey ?? req.ip
-  const failedAccount = app.createRateLimit({ max: settings.failuresPerAccount - 1, timeWindow: settings.failureWindowMs, keyGenerator: keyOf })
+  const failedPair = app.createRateLimit({ max: settings.failuresPerAccountClient - 1, timeWindow: settings.failureWindowMs, keyGenerator: keyOf })
+  const failedAccount = app.createRateLimit({ max: settings.failuresPerAccount - 1, timeWindow: settings.accountFailureWindowMs, keyGenerator: keyOf })
   const failedClient = app.createRateLimit({ max: settings.failuresPerClient - 1, timeWindow: settings.failureWindowMs, keyGenerator: (req) => req.ip })
   const lockedUntil = new Map<string, number>()
   const inFlight = new Set<string>()
@@ -130,19 +148,23 @@ export async function registerLimits(app: FastifyInstance, settings: LimitSettin
       if (overBy(await codesTotal(req))) refuse(TOO_OFTEN)
     },
     async passwordCheck(req, account, check) {
+      const pairKey = `pair:${req.ip}|${account}`
       const accountKey = `account:${account}`
       const clientKey = `client:${req.ip}`
-      const wait = Math.max(lockLeft(accountKey), lockLeft(clientKey))
+      const wait = Math.max(lockLeft(pairKey), lockLeft(accountKey), lockLeft(clientKey))
       if (wait > 0) tooMany(wait)
       // One check per account at a time, so that parallel guesses cannot outrun the count.
       if (inFlight.has(accountKey)) refuse(TOO_OFTEN)
       inFlight.add(accountKey)
       try {
         if (await check()) return true
-        ;(req as FastifyRequest & { limitKey?: string }).limitKey = accountKey
+        const counted = req as FastifyRequest & { limitKey?: string }
+        counted.limitKey = pairKey
+        const pair = await failedPair(req)
+        counted.limitKey = accountKey
         const [a, c] = [await failedAccount(req), await failedClient(req)]
         let locked = 0
-        for (const [r, key] of [[a, accountKey], [c, clientKey]] as const) {
+        for (const [r, key] of [[pair, pairKey], [a, accountKey], [c, clientKey]] as const) {
           const ms = overBy(r)
           if (!ms) continue
           lock(key, ms)

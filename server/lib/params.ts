@@ -3,6 +3,7 @@
 // Every reader refuses a missing, mistyped or oversized value with a clear message.
 import type { FastifyRequest } from 'fastify'
 import { refuse } from './envelope'
+import { userTextFault } from './userText'
 
 export type Params = Record<string, string>
 
@@ -32,24 +33,20 @@ export interface TextRule {
   multiline?: boolean
 }
 
-/** Control characters no text field takes (and the invisible line and paragraph separators). */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
-/** The same, less the line breaks and tabs of a multi-line text. */
-const CONTROL_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/
-
 /**
- * A trimmed text; refused when missing (unless optional), too long, holding
- * control characters or not matching.
+ * A trimmed text; refused when missing or blank (unless optional), too long,
+ * holding characters no user text may hold (see userText.ts) or not matching.
  */
 export function text(p: Params, name: string, rule: TextRule = {}): string {
   const label = rule.label ?? name
   const v = (p[name] ?? '').trim()
-  if (!v) {
+  const fault = userTextFault(v, { multiline: rule.multiline })
+  if (fault === 'blank') {
     if (rule.optional) return ''
     refuse(`请填写${label}`)
   }
   if (v.length > (rule.max ?? MAX_TEXT)) refuse(`${label}过长`)
-  if ((rule.multiline ? CONTROL_MULTILINE : CONTROL).test(v)) refuse(`${label}不能包含特殊字符`)
+  if (fault === 'forbidden') refuse(`${label}不能包含特殊字符`)
   if (rule.pattern && !rule.pattern.test(v)) refuse(`${label}格式不正确`)
   return v
 }

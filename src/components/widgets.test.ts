@@ -8,7 +8,6 @@ import INav from './iNav.vue'
 import WsCheckbox from './WsCheckbox.vue'
 import { SERVICES_KEY } from '../app/services'
 import { simApp } from '../platform/sim'
-import RichText from './RichText.vue'
 
 const services = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true }).services
 
@@ -54,13 +53,6 @@ describe('shared widgets', () => {
     expect(html).toContain('src="http://shop.test/uploads/food.png"')
     expect(html).toContain('src="https://cdn.test/tea.png"')
     expect(text(html)).toEqual(['美食', '甜', '甜点', '饮品'])
-  })
-
-  it('RichText shows server text sanitised, with pictures kept to the screen width', async () => {
-    const html = await render(RichText, { html: '<p onclick="x()">规则<img src="/a.png"></p><script>alert(1)</script>' })
-    expect(html).toContain('<p>规则<img style="max-width: 100%;" src="/a.png"></p>')
-    expect(html).not.toContain('script')
-    expect(html).not.toContain('onclick')
   })
 
   it('WsCheckbox draws the mark in color when checked and in borderColor otherwise', async () => {

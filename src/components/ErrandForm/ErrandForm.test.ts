@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// A DOM: the rules text is sanitised on the browser's parser.
 import { describe, expect, it } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebWebView } from './webview'
+import { createWebWebView, sandboxOf } from './webview'
 
 // A small stand-in for the browser's document: enough elements, events and timers
 // to open a frame and to deliver messages from chosen senders.
@@ -9,6 +9,7 @@ function fakeBrowser() {
   const timers = new Map<number, () => void>()
   let nextTimer = 1
   const win = {
+    location: { href: 'https://app.test/#/pages/home/web-view/web-view' },
     addEventListener: (name: string, fn: Listener) => void (listeners.get(name) ?? listeners.set(name, new Set()).get(name)!).add(fn),
     removeEventListener: (name: string, fn: Listener) => void listeners.get(name)?.delete(fn),
     setInterval: (fn: () => void) => (timers.set(nextTimer, fn), nextTimer++),
@@ -66,6 +67,25 @@ describe('the web shell web view', () => {
     expect(b.container.children).toEqual([])
     expect(b.listeners.get('message')?.size ?? 0).toBe(0)
     expect(b.timers.size).toBe(0)
+  })
+
+  it.each([
+    ['https://ad.test/a', true],
+    ['https://app.test/privacy.html', false],
+    ['HTTPS://APP.TEST:443/uploads/a.png', false],
+    ['http://app.test/privacy.html', true],
+    ['https://app.test:8443/', true],
+  ])('gives %s its real origin beside scripts: %s', (url, realOrigin) => {
+    const b = fakeBrowser()
+    createWebWebView().open(b.container, { url })
+    const tokens = b.container.children[0].children[0].attributes.sandbox.split(' ')
+    expect(tokens).toContain('allow-scripts')
+    expect(tokens.includes('allow-same-origin')).toBe(realOrigin)
+  })
+
+  it('gives no page a real origin when the application address is unknown', () => {
+    expect(sandboxOf('https://ad.test', undefined)).not.toContain('allow-same-origin')
+    expect(sandboxOf('https://ad.test', 'about:blank')).not.toContain('allow-same-origin')
   })
 
   it('hands on only the messages whose sender is the frame, until it is closed', () => {

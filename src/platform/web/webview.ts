@@ -2,13 +2,28 @@
 // progress bar across its top until the page has loaded, and the messages the
 // framed page posts (window.parent.postMessage) handed on. Only messages whose
 // sender is this frame's window are handed on; the sandbox keeps the framed
-// page from navigating the application itself.
+// page from navigating the application itself. A page of the application's own
+// origin runs in an opaque origin: with scripts and its real origin together it
+// could reach the application's storage (the session token) and its window.
 import type { WebViewApi, WebViewHandle, WebViewOptions } from '../shell'
 import { canOpenUrl } from '../webview'
 import { isContainer } from './container'
 
 const ACCENT = '#FC5413'
 
+// Scripts and forms of the page work; top navigation, downloads and plugins do not.
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+
+/** The frame's sandbox: a page of another origin keeps its own origin, one of ours never gets it. */
+export function sandboxOf(url: string, appHref: string | undefined): string {
+  try {
+    const base = new URL(appHref ?? '')
+    if (base.origin !== 'null' && new URL(url, base).origin !== base.origin) return SANDBOX + ' allow-same-origin'
+  } catch {
+    // Without a known origin of our own, nothing gets a real origin.
+  }
+  return SANDBOX
+}
 
 function openFrame(container: HTMLElement, options: WebViewOptions): WebViewHandle {
   const doc = container.ownerDocument
@@ -19,9 +34,8 @@ function openFrame(container: HTMLElement, options: WebViewOptions): WebViewHand
 
   const frame = doc.createElement('iframe')
   frame.title = '网页内容'
+  frame.setAttribute('sandbox', sandboxOf(options.url.trim(), win.location?.href))
   frame.src = options.url.trim()
-  // Scripts and forms of the page work; top navigation, downloads and plugins do not.
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox')
   frame.setAttribute('referrerpolicy', 'no-referrer')
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
 

@@ -8,7 +8,6 @@ import { placeErrandOrder } from '../../../../common/errandOrder'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
-import { prepareRichText } from '../../../../common/richText'
 
 export interface RunLegMoreData {
   errand_id: string | -1
@@ -83,7 +82,7 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
     }
     const env = envelopeOf(reply)
     if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-    this.data.content = prepareRichText(typeof env.data.run_many === 'string' ? env.data.run_many : '')
+    this.data.content = typeof env.data.run_many === 'string' ? env.data.run_many : ''
     const price = parseFen(env.data.run_money_price)
     if (price === undefined || price < 0) return
     this.price = price

@@ -131,12 +131,11 @@ describe('one-to-one errand: the fee', () => {
     expect(page.data.money).toBe(0)
   })
 
-  it('shows the rules sanitised, pictures limited to the width', async () => {
-    const { app, page } = open({ rule: ok({ ...ERRAND_RULE, run_only: '<p onclick="x()">规则</p><IMG src="/r.png"><script>alert(1)</script>' }) })
+  it('hands the rules to the rich-text component as sent, which sanitises them', async () => {
+    const rules = '<p onclick="x()">规则</p><IMG src="/r.png"><script>alert(1)</script>'
+    const { app, page } = open({ rule: ok({ ...ERRAND_RULE, run_only: rules }) })
     await app.flush()
-    expect(page.data.content).toContain('规则')
-    expect(page.data.content).not.toMatch(/script|onclick/i)
-    expect(page.data.content).toMatch(/<img[^>]*style="max-width: 100%;/i)
+    expect(page.data.content).toBe(rules)
   })
 })
 

@@ -13,7 +13,6 @@ import { distanceOf, errandFee, errandRuleOf, hundredthsText, type ErrandRule } 
 import { formatFen, type Fen } from '../../../../common/money'
 import { latestGuard } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
-import { prepareRichText } from '../../../../common/richText'
 import type { AddressRecord } from '../../../../store'
 
 export interface RunLegData {
@@ -36,7 +35,7 @@ export interface RunLegData {
   base_price?: number | string
   run_range?: number | string
   run_range_price?: number | string
-  /** The prepared rules text. */
+  /** The rules text as the server sent it (the rich-text component sanitises it). */
   content: string
   showMask: boolean
   /** Set while an order is being placed (dialog, create, payment). */
@@ -133,8 +132,7 @@ export default class RunLegPage extends PageModel<RunLegData> {
     const env = envelopeOf(reply)
     if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
     const d = env.data
-    const html = typeof d.run_only === 'string' ? d.run_only : ''
-    this.data.content = prepareRichText(html)
+    this.data.content = typeof d.run_only === 'string' ? d.run_only : ''
     const rule = errandRuleOf(d)
     // A rule with a missing or junk value prices nothing: the fee stays 0.
     if (!rule) return

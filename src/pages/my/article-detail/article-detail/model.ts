@@ -2,7 +2,6 @@
 // article's rich text shown sanitised.
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { prepareRichText } from '../../../../common/richText'
 import type { Token } from '../../../../common/common'
 
 export interface ArticleDetailData {
@@ -43,7 +42,8 @@ export default class ArticleDetailPage extends PageModel<ArticleDetailData> {
       )
       if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
       this.data.details = env.data
-      this.data.content = prepareRichText(env.data.content, { imgUrl: this.common.config.imgUrl })
+      // The rich-text component sanitises and prepares it where it is shown.
+      this.data.content = typeof env.data.content === 'string' ? env.data.content : ''
     } catch {
       // No reply: the page stays empty.
     } finally {

@@ -2,7 +2,6 @@
 // every picture kept within the screen's width.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { prepareRichText } from '../../../../common/richText'
 
 export interface ProtocolData {
   details: Record<string, unknown>
@@ -24,7 +23,8 @@ export default class ProtocolPage extends PageModel<ProtocolData> {
       // A refused or failed request leaves the page empty, without a message.
       if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
       this.data.details = env.data
-      this.data.content = prepareRichText(env.data.user_agreement, { imgUrl: this.common.config.imgUrl })
+      // The rich-text component sanitises and prepares it where it is shown.
+      this.data.content = typeof env.data.user_agreement === 'string' ? env.data.user_agreement : ''
     } catch {
       // No reply: the page stays empty.
     } finally {
