@@ -48,6 +48,18 @@ describe('MapView binding', () => {
     expect(events.controltap).toHaveBeenCalledWith(7)
   })
 
+  it('listens to marker taps only for a host that handles them, so markers of a plain map are pictures', () => {
+    const listened = (markerTaps: boolean) => {
+      const onMarkerTap = vi.fn()
+      const handle = { update() {}, destroy() {}, onTap() {}, onRegionChange() {}, onControlTap() {}, onMarkerTap }
+      const binding = new MapViewBinding({ createMapView: () => handle }, 'box', { tap() {}, markertap() {}, controltap() {} }, markerTaps)
+      binding.follow({ latitude: 34.75, longitude: 113.62, markers: [cover] })
+      return onMarkerTap.mock.calls.length
+    }
+    expect(listened(true)).toBe(1)
+    expect(listened(false)).toBe(0)
+  })
+
   it('destroyed, it removes the map and draws no new one', () => {
     const { state, binding } = bound()
     binding.follow({ latitude: 34.75, longitude: 113.62 })

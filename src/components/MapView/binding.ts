@@ -52,6 +52,8 @@ export class MapViewBinding {
     private readonly api: MapViewApi | null | undefined,
     private readonly containerId: string,
     private readonly events: MapViewEvents,
+    /** Whether the host listens to marker taps: only then are markers tappable. */
+    private readonly markerTaps = true,
   ) {}
 
   /** Whether a map is drawn (a position has been known while mounted). */
@@ -84,7 +86,7 @@ export class MapViewBinding {
         return
       }
       this.handle.onTap((p) => this.events.tap(p))
-      this.handle.onMarkerTap((id) => this.events.markertap(id))
+      if (this.markerTaps) this.handle.onMarkerTap((id) => this.events.markertap(id))
       this.handle.onControlTap((id) => this.events.controltap(id))
       return
     }

@@ -266,6 +266,9 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
   const markers = L.layerGroup().addTo(map)
   const drawMarkers = () => {
     markers.clearLayers()
+    // A marker is a control only while someone listens to its taps; otherwise it is a
+    // picture, so markers that stand on each other are not touch targets hiding each other.
+    const tappable = handlers.marker.length > 0
     state.markers.forEach((m, i) => {
       const marker = L.marker([m.latitude, m.longitude], {
         icon: markerIcon(m),
@@ -273,8 +276,9 @@ export const drawLeafletMap: DrawMap = (element: HTMLElement, state: MapViewStat
         zIndexOffset: i * 1000,
         title: m.title || '',
         alt: m.title || '标记',
-        keyboard: true,
-        riseOnHover: true,
+        interactive: tappable,
+        keyboard: tappable,
+        riseOnHover: tappable,
       })
       marker.on('click', () => handlers.marker.forEach((h) => h(m.id)))
       marker.on('add', () => {

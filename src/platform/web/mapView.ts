@@ -179,7 +179,12 @@ export function createWebMapView(settings: WebMapViewSettings, load: () => Promi
         },
         onTap: (h) => add(handlers.tap, h),
         onRegionChange: (h) => add(handlers.region, h),
-        onMarkerTap: (h) => add(handlers.marker, h),
+        onMarkerTap: (h) => {
+          const before = handlers.marker.length
+          add(handlers.marker, h)
+          // The first listener makes the drawn markers tappable.
+          if (!before && handlers.marker.length) drawn?.follow(state, { moved: false, markers: true, controls: false, fit: false })
+        },
         onControlTap: (h) => add(handlers.control, h),
         destroy() {
           if (destroyed) return
