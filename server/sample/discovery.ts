@@ -172,8 +172,9 @@ export function seedDiscovery(db: DB, now: number): void {
             cat.reviewTexts[r % cat.reviewTexts.length],
             now - j * 1.7 * DAY - (r % 12) * 3600 * 1000 - 3600 * 1000,
           ).lastInsertRowid)
+          // Guests photograph what this kind of shop serves.
           if (j % 3 === 0) {
-            for (let k = 0; k < 1 + (r % 3); k++) insPic.run(reviewId, k, `${SAMPLE}/review/${((r + k) % cat.reviewPictures) + 1}.svg`)
+            for (let k = 0; k < 1 + (r % 3); k++) insPic.run(reviewId, k, `${SAMPLE}/review/${key}-${((r + k) % cat.reviewPictures) + 1}.svg`)
           }
         }
       })
