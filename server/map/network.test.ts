@@ -6,7 +6,8 @@ import { loadCatalogue } from '../sample/discovery'
 import { ADDRESSES } from '../sample/wallet_address'
 import { offsetPoint } from '../lib/geo'
 import { featuresIn } from './lib/features'
-import { gazetteer, type Street } from './lib/gazetteer'
+import { gazetteer, loadNetwork, type Street } from './lib/gazetteer'
+import { makeNetwork } from '../../scripts/make-streets'
 import { distance, move, projectOnSegment, type LngLat } from './lib/geo'
 import { regeo, route, routeLine } from './lib/service'
 
@@ -57,6 +58,10 @@ describe('the street network', () => {
     for (const half of halves) expect(near.some((s) => crosses(s, half))).toBe(true)
     const inView = featuresIn(g, box(at, 185, 325), 17).features.filter((f) => f.properties.kind === 'street')
     expect(new Set(inView.map((f) => f.properties.name)).size).toBeGreaterThanOrEqual(4)
+  })
+
+  it('is what the generator makes of the sample data (run scripts/make-streets.ts after changing it)', () => {
+    expect(makeNetwork()).toEqual(loadNetwork())
   })
 
   it('has a unique name for every street of a city, and keeps the named roads of the gazetteer whole', () => {
