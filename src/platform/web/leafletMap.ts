@@ -158,7 +158,11 @@ function streetLabels(map: L.Map, features: Feature[], layer: L.LayerGroup): voi
   const view = L.bounds(origin.add([LABEL_MARGIN, LABEL_MARGIN]), origin.add(size).subtract([LABEL_MARGIN, LABEL_MARGIN]))
   const centre = origin.add(size.divideBy(2))
   // Boxes already written on, in layer pixels: a name that would overlap one is left out.
-  const taken: L.Bounds[] = []
+  // The buttons laid over the map count as written on.
+  const taken: L.Bounds[] = [...map.getContainer().querySelectorAll<HTMLElement>('.zd-map-control')].map((b) => {
+    const at = origin.add([b.offsetLeft, b.offsetTop])
+    return L.bounds(at, at.add([b.offsetWidth, b.offsetHeight]))
+  })
   const fits = (box: L.Bounds) => view.contains(box) && !taken.some((t) => t.overlaps(box))
   const label = (at: L.Point, html: string) =>
     layer.addLayer(
