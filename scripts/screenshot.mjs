@@ -14,7 +14,7 @@ const OUT = path.join(ROOT, 'docs', 'screenshots')
 const DEMO = { mobile: '13800138000', password: 'abc12345' }
 /** The sample position as the browser's (WGS-84) position: the web shell turns it into 34.738239, 113.643123. */
 const DEVICE_POSITION = { latitude: 34.739414, longitude: 113.637065 }
-/** Take-out statuses of an order with the rider under way. */
+/** The take-out status of an order on its way to the receiver, its rider on the map. */
 const DELIVERING = 3
 
 const pagePath = (process.argv[2] || '').replace(/^[#/]+/, '')
@@ -73,50 +73,54 @@ await withRunningApp('screenshot', async (url) => {
     if (pagePath) {
       await open(pagePath)
       await shot('page')
-      return
+    } else {
+      await gallery(page, url, token, shot, open)
     }
-
-    await page.goto(url + '/')
-    await visible(page.locator('.shop-row, .shop-item, [class*="shop"]')).waitFor().catch(() => {})
-    await settle(page, 1500)
-    await shot('home')
-
-    // The nearest take-out shop with a cart of three dishes.
-    const position = { lat: '34.738239', lng: '113.643123' }
-    const shops = await api(url, '/index/mayLike', { ...position, page: '1' })
-    const shop = shops.find((s) => s.status === 1)
-    await open(`pages/home/shop/shop?id=${shop.id}`)
-    const view = visible(page.locator('.shop'))
-    const adds = view.getByRole('button', { name: /^增加/ })
-    await adds.first().waitFor()
-    await adds.nth(0).click()
-    await adds.nth(0).click()
-    await adds.nth(1).click()
-    await settle(page, 500)
-    await shot('shop')
-
-    await view.getByRole('button', { name: '去结算' }).click()
-    await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/route/riding')).catch(() => {})
-    await settle(page)
-    await shot('checkout')
-
-    // A take-out order with the rider on the way.
-    const { list } = await api(url, '/order/index', { token, type: '0', page: '1' })
-    const moving = list.find((o) => o.status === DELIVERING && o.pay_status === 1) ?? list[0]
-    await open(`pages/order/detail/detail?id=${moving.id}`)
-    await visible(page.locator('.zd-map-street')).waitFor({ state: 'attached' }).catch(() => {})
-    await settle(page, 1200)
-    await shot('order')
-
-    await open('pages/tabBar/my/my')
-    await shot('my')
-
-    await open('pages/my/choose_address/index?returnname=chooseLocation')
-    await visible(page.locator('.zd-map-street-label')).waitFor({ state: 'attached' }).catch(() => {})
-    await settle(page, 1200)
-    await shot('picker')
   } finally {
     await browser.close()
   }
   for (const s of shots) console.log(`Wrote ${s}`)
 })
+
+/** The six pictures of the README, in its order. */
+async function gallery(page, url, token, shot, open) {
+  await page.goto(url + '/')
+  await visible(page.locator('.shop-row')).waitFor().catch(() => {})
+  await settle(page, 1500)
+  await shot('home')
+
+  // The nearest take-out shop with two dishes in the cart.
+  const position = { lat: '34.738239', lng: '113.643123' }
+  const shops = await api(url, '/index/mayLike', { ...position, page: '1' })
+  const shop = shops.find((s) => s.status === 1)
+  await open(`pages/home/shop/shop?id=${shop.id}`)
+  const view = visible(page.locator('.shop'))
+  const adds = view.getByRole('button', { name: /^增加/ })
+  await adds.first().waitFor()
+  await adds.nth(0).click()
+  await adds.nth(0).click()
+  await adds.nth(1).click()
+  await settle(page, 500)
+  await shot('shop')
+
+  await view.getByRole('button', { name: '去结算' }).click()
+  await page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/route/riding')).catch(() => {})
+  await settle(page)
+  await shot('checkout')
+
+  // A take-out order with the rider on the way.
+  const { list } = await api(url, '/order/index', { token, type: '0', page: '1' })
+  const moving = list.find((o) => o.status === DELIVERING && o.pay_status === 1) ?? list[0]
+  await open(`pages/order/detail/detail?id=${moving.id}`)
+  await visible(page.locator('.zd-map-street')).waitFor({ state: 'attached' }).catch(() => {})
+  await settle(page, 1200)
+  await shot('order')
+
+  await open('pages/tabBar/my/my')
+  await shot('my')
+
+  await open('pages/my/choose_address/index?returnname=chooseLocation')
+  await visible(page.locator('.zd-map-street-label')).waitFor({ state: 'attached' }).catch(() => {})
+  await settle(page, 1200)
+  await shot('picker')
+}
