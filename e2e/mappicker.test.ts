@@ -51,6 +51,18 @@ describe('map address picker', () => {
     const street = description.regeocode.addressComponent.street
     await page.locator('.zd-map-street-label').filter({ hasText: street }).first().waitFor()
     await page.locator('img.zd-map-marker').first().waitFor()
+    // Every name lies inside the map and clear of every other.
+    const labels = await page.evaluate(() => {
+      const map = [...document.querySelectorAll('.zd-map')].find((m) => (m as HTMLElement).offsetParent)!.getBoundingClientRect()
+      const boxes = [...document.querySelectorAll('.zd-map-street-label, .zd-map-place-label')]
+        .map((l) => l.getBoundingClientRect())
+        .filter((b) => b.width > 0 && b.bottom > map.top && b.top < map.bottom)
+      const inside = boxes.every((b) => b.left >= map.left && b.right <= map.right && b.top >= map.top && b.bottom <= map.bottom)
+      const overlaps = boxes.some((a, i) => boxes.some((b, j) => j > i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom))
+      return { count: boxes.length, inside, overlaps }
+    })
+    expect(labels).toMatchObject({ inside: true, overlaps: false })
+    expect(labels.count).toBeGreaterThan(2)
     // The marker picture at its size, standing on the map's centre; the button 20 px from the
     // left, its top 200 px down the 260 px map, 40 px square.
     const mapBox = (await map.boundingBox())!

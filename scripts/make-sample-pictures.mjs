@@ -1,10 +1,13 @@
 // Draws the pictures of the sample catalogue (logos, goods, shop pictures,
 // banners, category icons, avatars, review pictures) and the advert pages as
-// simple SVG/HTML files under public/static/sample/. Deterministic: running it
+// SVG/HTML files under public/static/sample/: every dish its own picture (see
+// scripts/lib/dishes.mjs), shop and review pictures of the shop's kind. Deterministic: running it
 // again rewrites the same files. Usage: node scripts/make-sample-pictures.mjs
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT, STATIC_DIR } from './lib/paths.mjs'
+import { CLIP, hash01, shade, table } from './lib/food.mjs'
+import { dishArt } from './lib/dishes.mjs'
 
 const OUT = path.join(STATIC_DIR, 'sample')
 const catalogue = JSON.parse(fs.readFileSync(path.join(ROOT, 'server', 'sample', 'discovery.json'), 'utf8'))
@@ -20,46 +23,22 @@ function write(rel, text) {
   fs.writeFileSync(file, text)
 }
 
-/** A lighter tint of a #RRGGBB colour (t from 0 = same to 1 = white). */
-function tint(hex, t) {
-  const n = parseInt(hex.slice(1), 16)
-  const ch = (v) => Math.round(v + (255 - v) * t).toString(16).padStart(2, '0')
-  return `#${ch((n >> 16) & 255)}${ch((n >> 8) & 255)}${ch(n & 255)}`
+/** A lighter (t > 0) or darker (t < 0) shade of a #RRGGBB colour. */
+const tint = shade
+
+const KINDS = Object.keys(catalogue.templates)
+const dishesOf = (key) => catalogue.templates[key].menu.flatMap(([, items]) => items.filter((i) => typeof i !== 'string').map((i) => i[0]))
+
+/** A dish on its table, 240 x 240. */
+function dishPicture(name) {
+  const art = dishArt(name)
+  if (!art) throw new Error(`no drawing for the dish ${name}: add it to scripts/lib/dishes.mjs`)
+  return svg(240, 240, `${CLIP}${table(name)}${art}`)
 }
 
-// Food shapes drawn inside a 240 x 240 box, centred at (120, 110).
-const SHAPES = {
-  bowl: (c) => `<ellipse cx="120" cy="92" rx="78" ry="18" fill="${tint(c, 0.55)}"/>
-    <path d="M42 92 Q120 200 198 92 Z" fill="${c}"/>
-    <path d="M70 86 q10 -14 20 0 q10 -14 20 0 q10 -14 20 0 q10 -14 20 0" stroke="#fff4d6" stroke-width="5" fill="none"/>
-    <rect x="150" y="40" width="6" height="60" rx="3" fill="#8d6e63" transform="rotate(20 153 70)"/>`,
-  cup: (c) => `<path d="M78 60 h84 l-10 120 q-32 10 -64 0 Z" fill="${c}"/>
-    <rect x="72" y="50" width="96" height="16" rx="6" fill="${tint(c, 0.5)}"/>
-    <rect x="126" y="18" width="8" height="44" rx="3" fill="#444" transform="rotate(12 130 40)"/>
-    <circle cx="104" cy="160" r="6" fill="#3e2723"/><circle cx="120" cy="166" r="6" fill="#3e2723"/><circle cx="136" cy="158" r="6" fill="#3e2723"/>`,
-  plate: (c) => `<ellipse cx="120" cy="120" rx="92" ry="56" fill="#fafafa" stroke="${tint(c, 0.4)}" stroke-width="6"/>
-    <ellipse cx="100" cy="114" rx="40" ry="22" fill="#fff8e1"/>
-    <ellipse cx="146" cy="118" rx="32" ry="20" fill="${c}"/>
-    <circle cx="140" cy="110" r="6" fill="#66bb6a"/><circle cx="156" cy="122" r="5" fill="#ffca28"/>`,
-  skewer: (c) => [0, 1, 2].map((i) => `<g transform="translate(${60 + i * 45} 0) rotate(-12 20 120)">
-      <rect x="18" y="30" width="5" height="170" fill="#a1887f"/>
-      <rect x="6" y="50" width="30" height="26" rx="8" fill="${c}"/><rect x="6" y="84" width="30" height="26" rx="8" fill="${tint(c, 0.25)}"/>
-      <rect x="6" y="118" width="30" height="26" rx="8" fill="${c}"/></g>`).join(''),
-  pot: (c) => `<ellipse cx="120" cy="96" rx="90" ry="26" fill="${tint(c, 0.2)}"/>
-    <path d="M30 96 q0 80 90 80 q90 0 90 -80 Z" fill="#5d4037"/>
-    <path d="M120 72 v50" stroke="#fff" stroke-width="4"/>
-    <circle cx="80" cy="94" r="8" fill="#ffcc80"/><circle cx="160" cy="98" r="8" fill="#aed581"/><circle cx="100" cy="104" r="6" fill="#fff"/>`,
-  cake: (c) => `<rect x="58" y="96" width="124" height="70" rx="8" fill="${tint(c, 0.35)}"/>
-    <rect x="58" y="96" width="124" height="20" rx="8" fill="#fff"/>
-    <path d="M58 116 q15 14 31 0 q15 14 31 0 q15 14 31 0 q15 14 31 0" fill="#fff"/>
-    <circle cx="96" cy="88" r="10" fill="${c}"/><circle cx="144" cy="88" r="10" fill="${c}"/><rect x="117" y="56" width="6" height="36" fill="#ffb74d"/>`,
-  pizza: (c) => `<circle cx="120" cy="116" r="82" fill="#ffcc80"/><circle cx="120" cy="116" r="70" fill="${c}"/>
-    <circle cx="96" cy="96" r="10" fill="#fff3e0"/><circle cx="146" cy="104" r="10" fill="#fff3e0"/><circle cx="112" cy="146" r="10" fill="#fff3e0"/>
-    <path d="M120 46 V186 M50 116 H190" stroke="#ffcc80" stroke-width="4"/>`,
-}
-
-const KIND_LABEL = { noodle: '面馆', tea: '茶饮', fastfood: '快餐', hotpot: '火锅', bbq: '烧烤', sichuan: '川湘菜', dessert: '甜品', western: '西餐', cafe: '茶馆' }
-const SHOP_SCENES = ['门店外景', '店内环境', '招牌菜品']
+/** A dish drawn at `scale` with its top-left corner at x, y (in a bigger picture). */
+const placed = (name, x, y, scale, angle = 0) =>
+  `<g transform="translate(${x} ${y}) rotate(${angle} ${120 * scale} ${120 * scale}) scale(${scale})">${dishArt(name)}</g>`
 
 // Category icons.
 for (const [id, name, colour] of catalogue.categories) {
@@ -68,38 +47,80 @@ for (const [id, name, colour] of catalogue.categories) {
     <text x="48" y="60" text-anchor="middle" font-size="34" fill="#fff" ${FONT}>${esc(name[0])}</text>`))
 }
 
-// Logos, goods and shop pictures.
+// Logos: a shop sign, a lacquered board with the kind's dish in a medallion and the
+// shop's first two characters on it.
+const SIGN_BOARDS = ['#7b1f1f', '#1f2a33', '#23412f', '#5b3a24', '#2c3e66', '#6b2d4a']
 let shopId = 0
 for (const city of catalogue.cities) {
   for (const [name, key] of city.shops) {
     shopId += 1
     const c = catalogue.templates[key].colour
-    write(`logo/${shopId}.svg`, svg(200, 200, `<rect width="200" height="200" rx="36" fill="${c}"/>
-      <circle cx="100" cy="100" r="74" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="4"/>
-      <text x="100" y="124" text-anchor="middle" font-size="72" fill="#fff" ${FONT}>${esc(name[0])}</text>`))
+    const boardColour = SIGN_BOARDS[Math.floor(hash01(name, 5) * SIGN_BOARDS.length)]
+    const first = dishesOf(key)[Math.floor(hash01(name, 6) * 3)]
+    write(`logo/${shopId}.svg`, svg(200, 200, `<rect width="200" height="200" rx="28" fill="${boardColour}"/>
+      <rect x="8" y="8" width="184" height="184" rx="22" fill="none" stroke="#e7c27a" stroke-width="4"/>
+      <circle cx="100" cy="78" r="52" fill="${tint(c, 0.8)}" stroke="#e7c27a" stroke-width="4"/>
+      <clipPath id="m"><circle cx="100" cy="78" r="48"/></clipPath>
+      <g clip-path="url(#m)"><g transform="translate(46 24) scale(0.45)">${dishArt(first)}</g></g>
+      <text x="100" y="172" text-anchor="middle" font-size="40" font-weight="bold" letter-spacing="4" fill="#f6dfa6" ${FONT}>${esc(name.slice(0, 2))}</text>`))
   }
 }
-for (const [key, t] of Object.entries(catalogue.templates)) {
-  let n = 0
-  for (const [, items] of t.menu) {
-    for (const item of items) {
-      if (typeof item === 'string') continue
-      n += 1
-      write(`goods/${key}-${n}.svg`, svg(240, 240, `<rect width="240" height="240" rx="20" fill="${tint(t.colour, 0.85)}"/>
-        ${SHAPES[t.shape](t.colour)}
-        <rect x="0" y="196" width="240" height="44" fill="#000" fill-opacity="0.35"/>
-        <text x="120" y="226" text-anchor="middle" font-size="22" fill="#fff" ${FONT}>${esc(item[0])}</text>`))
-    }
+
+// Goods: every dish its own picture, named by its template and its place in the menu.
+for (const key of KINDS) {
+  dishesOf(key).forEach((name, i) => write(`goods/${key}-${i + 1}.svg`, dishPicture(name)))
+}
+
+// Shop pictures, 750 x 400 and without words: the shop front, the dining room and the
+// signature dishes on a table.
+for (const key of KINDS) {
+  const t = catalogue.templates[key]
+  const c = t.colour
+  const dishes = dishesOf(key)
+  const stripes = Array.from({ length: 12 }, (_, k) =>
+    `<path d="M${40 + k * 56} 96 h56 l-6 48 q-22 12 -44 0 Z" fill="${k % 2 ? '#ffffff' : c}"/>`).join('')
+  const front = `<rect width="750" height="400" fill="#cfe3ef"/><rect y="300" width="750" height="100" fill="#b9b2a6"/>
+    <rect x="20" y="30" width="710" height="280" fill="${tint(c, 0.7)}"/><rect x="20" y="30" width="710" height="66" fill="${tint(c, -0.0)}"/>
+    <rect x="250" y="42" width="250" height="42" rx="8" fill="#2b2b2b"/><circle cx="375" cy="63" r="15" fill="${tint(c, 0.4)}"/>
+    ${stripes}
+    <rect x="60" y="160" width="260" height="140" rx="6" fill="#fdf7ea" stroke="#6d5a48" stroke-width="6"/>
+    ${placed(dishes[0], 70, 170, 0.5)}${placed(dishes[1], 194, 170, 0.5)}
+    <rect x="360" y="160" width="110" height="140" fill="#6d5a48"/><rect x="372" y="172" width="86" height="128" fill="#9cc3d8"/><circle cx="446" cy="240" r="5" fill="#e7c27a"/>
+    <rect x="500" y="160" width="200" height="140" rx="6" fill="#fdf7ea" stroke="#6d5a48" stroke-width="6"/>
+    ${placed(dishes[2], 508, 175, 0.42)}${placed(dishes[3] ?? dishes[0], 592, 175, 0.42)}
+    <rect x="330" y="270" width="24" height="36" rx="4" fill="#8d6e63"/><circle cx="342" cy="262" r="20" fill="#5fa845"/>
+    <rect x="480" y="270" width="24" height="36" rx="4" fill="#8d6e63"/><circle cx="492" cy="262" r="20" fill="#5fa845"/>`
+  const lamps = [150, 375, 600].map((x) => `<path d="M${x} 0 v60" stroke="#3b3b3b" stroke-width="3"/><path d="M${x - 34} 96 q34 -50 68 0 Z" fill="${c}"/><ellipse cx="${x}" cy="100" rx="22" ry="6" fill="#fff3c4"/>`).join('')
+  const tables = [140, 375, 610].map((x) => `<rect x="${x - 80}" y="250" width="160" height="18" rx="6" fill="#8d5a3b"/><rect x="${x - 70}" y="268" width="10" height="80" fill="#6d4329"/><rect x="${x + 60}" y="268" width="10" height="80" fill="#6d4329"/>
+    <rect x="${x - 120}" y="270" width="36" height="70" rx="8" fill="${tint(c, 0.2)}"/><rect x="${x + 84}" y="270" width="36" height="70" rx="8" fill="${tint(c, 0.2)}"/>
+    <ellipse cx="${x}" cy="246" rx="30" ry="7" fill="#ffffff"/>`).join('')
+  const room = `<rect width="750" height="400" fill="${tint(c, 0.82)}"/><rect y="330" width="750" height="70" fill="${tint('#8d6e63', 0.45)}"/>
+    <rect x="40" y="120" width="160" height="100" rx="8" fill="#ffffff" stroke="${tint(c, 0.4)}" stroke-width="6"/><rect x="550" y="120" width="160" height="100" rx="8" fill="#ffffff" stroke="${tint(c, 0.4)}" stroke-width="6"/>
+    <path d="M50 210 q40 -60 70 -20 q30 -50 70 10" fill="#b5d7a8"/><path d="M560 210 q30 -50 60 -10 q40 -60 80 10" fill="#b5d7a8"/>
+    ${lamps}${tables}`
+  const spread = `${svgTable(key)}
+    ${placed(dishes[0], 40, 40, 1.35, -6)}${placed(dishes[1], 380, 20, 1.1, 8)}${placed(dishes[2], 470, 200, 0.85, -10)}`
+  ;[front, room, spread].forEach((body, i) => write(`shop/${key}-${i + 1}.svg`, svg(750, 400, body)))
+}
+
+/** A wide table top for a spread of dishes. */
+function svgTable(key) {
+  const grain = Array.from({ length: 9 }, (_, k) => `<path d="M0 ${20 + k * 46} q190 ${k % 2 ? 10 : -10} 375 0 t375 0" stroke="#c79a6e" stroke-width="4" fill="none"/>`).join('')
+  return `<rect width="750" height="400" fill="${hash01(key, 9) < 0.5 ? '#d9ae80' : '#caa07a'}"/>${grain}`
+}
+
+// Review pictures: what a guest photographs at a shop of this kind, its dishes on the table.
+const REVIEW_PICTURES = catalogue.reviewPictures
+for (const key of KINDS) {
+  const dishes = dishesOf(key)
+  for (let k = 1; k <= REVIEW_PICTURES; k++) {
+    const a = dishes[(k * 3) % dishes.length]
+    const b = dishes[(k * 3 + 1) % dishes.length]
+    const name = `${key}${k}`
+    write(`review/${key}-${k}.svg`, svg(300, 300, `<defs><clipPath id="c"><rect width="300" height="300"/></clipPath></defs>
+      <g clip-path="url(#c)">${table(name).replace('rx="20"', 'rx="0"').replace('width="240" height="240"', 'width="300" height="300"')}
+      ${placed(b, 150, -40, 0.8, 12)}${placed(a, -10, 40, 1.15, -8)}</g>`))
   }
-  SHOP_SCENES.forEach((scene, i) => {
-    const stripes = Array.from({ length: 10 }, (_, k) =>
-      `<rect x="${k * 75}" y="0" width="37.5" height="70" fill="${k % 2 ? '#fff' : t.colour}"/>`).join('')
-    write(`shop/${key}-${i + 1}.svg`, svg(750, 400, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${tint(t.colour, 0.3 + i * 0.15)}"/><stop offset="1" stop-color="${t.colour}"/></linearGradient></defs>
-      <rect width="750" height="400" fill="url(#g)"/>${i === 0 ? stripes : ''}
-      <g transform="translate(219 50) scale(1.3)">${SHAPES[t.shape]('#ffffff')}</g>
-      <text x="375" y="370" text-anchor="middle" font-size="34" fill="#fff" ${FONT}>${esc(KIND_LABEL[key] ?? '')} · ${scene}</text>`))
-  })
 }
 
 // Banners.
@@ -123,15 +144,6 @@ catalogue.reviewers.forEach((name, i) => {
 })
 write('avatar/default.svg', svg(120, 120, `<circle cx="60" cy="60" r="60" fill="#cfd8dc"/>
   <circle cx="60" cy="46" r="22" fill="#fff"/><path d="M20 108 q40 -50 80 0" fill="#fff"/>`))
-
-// Review pictures: a dish on a table.
-const shapeNames = Object.keys(SHAPES)
-for (let n = 1; n <= catalogue.reviewPictures; n++) {
-  const c = AVATAR_COLOURS[n % AVATAR_COLOURS.length]
-  write(`review/${n}.svg`, svg(300, 300, `<rect width="300" height="300" fill="${tint('#8d6e63', 0.55 + (n % 3) * 0.1)}"/>
-    <path d="M0 ${200 + n * 4} L300 ${170 + n * 3} V300 H0 Z" fill="${tint('#5d4037', 0.4)}"/>
-    <g transform="translate(30 40)">${SHAPES[shapeNames[n % shapeNames.length]](c)}</g>`))
-}
 
 // Advert pages opened in the web view.
 for (const [key, ad] of Object.entries(catalogue.ads)) {

@@ -387,6 +387,32 @@ describe('sample data', () => {
     expect(missing).toEqual([])
   })
 
+  it('gives every dish of a menu its own picture, and draws no words in dish, shop and review pictures', () => {
+    const db = s.ctx.db
+    const read = (p: string) => fs.readFileSync(path.join(ROOT_DIR, 'public', p), 'utf8')
+    const menus = db.prepare('SELECT shop_id, pic FROM goods ORDER BY shop_id, sort').all() as Array<{ shop_id: number; pic: string }>
+    const byShop = new Map<number, string[]>()
+    for (const g of menus) byShop.set(g.shop_id, [...(byShop.get(g.shop_id) ?? []), g.pic])
+    for (const [shop, pics] of byShop) {
+      expect(new Set(pics.map(read)).size, `shop ${shop}`).toBe(pics.length)
+    }
+    const banners = (db.prepare('SELECT banners FROM shops').pluck().all() as string[]).flatMap((b) => JSON.parse(b) as string[])
+    const reviews = db.prepare('SELECT path FROM review_pictures').pluck().all() as string[]
+    for (const p of new Set([...menus.map((g) => g.pic), ...banners, ...reviews])) {
+      expect(read(p), p).not.toMatch(/<text/)
+    }
+  })
+
+  it('shows review pictures of the kind of shop reviewed', () => {
+    const rows = s.ctx.db.prepare('SELECT s.banners, p.path FROM review_pictures p JOIN reviews r ON r.id = p.review_id JOIN shops s ON s.id = r.shop_id').all() as Array<{ banners: string; path: string }>
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      // The shop's kind names its banner pictures: /static/sample/shop/<kind>-1.svg.
+      const kind = /\/shop\/([a-z]+)-\d\.svg$/.exec((JSON.parse(row.banners) as string[])[0]!)![1]
+      expect(row.path).toMatch(new RegExp(`/review/${kind}-\\d+\\.svg$`))
+    }
+  })
+
   it('seeding again adds nothing', async () => {
     const db = s.ctx.db
     const count = () => db.prepare('SELECT (SELECT count(*) FROM shops) + (SELECT count(*) FROM goods) + (SELECT count(*) FROM reviews)').pluck().get()

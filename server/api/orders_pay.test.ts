@@ -20,12 +20,15 @@ const API = '/api/user'
 interface Place { lat: number; lng: number }
 interface Shop { id: number; min_price: number; goods: { id: number; price: number }; cheap: { id: number; price: number } }
 
-/** Where the test's own addresses lie, away from the sample shops. */
-const HOME: Place = { lat: 34.7, lng: 113.55 }
+/**
+ * Where the test's own addresses lie: north of the city, away from the sample shops and
+ * off the map stand-in's street network, where it estimates a way along a grid.
+ */
+const HOME: Place = { lat: 35.02, lng: 113.75 }
 
 /**
  * The place whose road distance from `from` is about `metres`: due west, where the
- * map stand-in's street grid runs 1.1 times the straight line. Checkouts accept
+ * grid estimate runs 1.1 times the straight line. Checkouts accept
  * route lengths within 5 % of the road distance, so a fixture case's distance
  * lies well inside what the order is checked against.
  */

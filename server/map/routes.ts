@@ -6,7 +6,7 @@
 import type { ServerContext } from '../context'
 import type { Params } from '../lib/params'
 import type { LngLat } from './lib/geo'
-import { featuresIn, parseBox } from './lib/features'
+import { featuresIn, parseBox, parseZoom } from './lib/features'
 import { gazetteer } from './lib/gazetteer'
 import {
   AROUND_OFFSET, AROUND_RADIUS, MapError, REGEO_RADIUS,
@@ -118,14 +118,14 @@ export default function mapRoutes(ctx: ServerContext): void {
   }
 
   // The streets, districts and places that the map view draws, as GeoJSON for a box
-  // ("west,south,east,north"). Like map tiles it needs no service key; a bad box is a
+  // ("west,south,east,north") at a zoom (whole number, optional). Like map tiles it needs no service key; a bad box is a
   // 400 with the service's error body.
   ctx.route(
     MAP_PREFIX + '/features',
     (p, _req, reply) => {
       reply.header('access-control-allow-origin', '*')
       try {
-        const collection = featuresIn(gazetteer(), parseBox(p.bbox))
+        const collection = featuresIn(gazetteer(), parseBox(p.bbox), parseZoom(p.zoom))
         reply.header('cache-control', 'public, max-age=3600')
         reply.type('application/geo+json; charset=utf-8')
         return collection

@@ -1,6 +1,7 @@
 // The development route that runs the dispatcher once for the journeys.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/helpers'
+import { gazetteer } from '../map/lib/gazetteer'
 
 const U = '/api/user'
 
@@ -33,6 +34,27 @@ describe('development dispatch route', () => {
     await s.call('POST', '/dev/dispatch/tick', { order_id: order.id, ms: 15000 })
     const later = await detail(order.id)
     expect([later.r_lat, later.r_lng]).not.toEqual([moved.r_lat, moved.r_lng])
+  })
+
+  it('keeps the rider on the streets, on the way to the shop and on the way to the receiver', async () => {
+    const g = gazetteer()
+    const offStreet = (lat: number, lng: number) => g.streetAt({ lat, lng }, g.cityAt({ lat, lng })!)!.projection.distance
+    const order = (await takeouts()).find((o) => o.pay_status === 1 && o.status === 0)!
+    await s.call('POST', '/dev/dispatch/tick', { order_id: order.id, ms: 20_000 })
+    await s.call('POST', '/dev/dispatch/tick', { order_id: order.id, ms: 60_000 })
+    const seen: number[] = []
+    for (let k = 0; k < 12; k++) {
+      const d = await detail(order.id)
+      if (typeof d.r_lat === 'number' && d.status >= 2) {
+        // The shop and the receiver themselves stand off the street: only the way between counts.
+        const ends = [[d.s_lat, d.s_lng], [d.lat, d.lng]].some(([lat, lng]) => Math.abs(lat - d.r_lat) < 1e-9 && Math.abs(lng - d.r_lng) < 1e-9)
+        if (!ends) seen.push(offStreet(d.r_lat, d.r_lng))
+      }
+      await s.call('POST', '/dev/dispatch/tick', { order_id: order.id, ms: 8_000 })
+    }
+    expect(seen.length).toBeGreaterThan(4)
+    expect(seen.filter((d) => d < 1).length).toBeGreaterThan(seen.length / 2)
+    expect(Math.max(...seen)).toBeLessThan(60)
   })
 
   it.each([

@@ -11,6 +11,8 @@ import { parseDateText } from '../lib/dates'
 import { distanceMetres } from '../lib/geo'
 import { ok, refuse } from '../lib/envelope'
 import { int } from '../lib/params'
+import { gazetteer } from '../map/lib/gazetteer'
+import { routeLine } from '../map/lib/service'
 import {
   DIFF_TYPE, ERRAND, EXPRESS, KIND, PAY_STATUS, refundOrder, REQUEST_STATUS, riderOnIt, RUN_TYPE, TABLE, TAKEOUT, type OrderRow,
 } from '../lib/orders'
@@ -45,10 +47,9 @@ const LEG_SPEED = 20
 
 type Point = [lng: number, lat: number]
 
-/** Along the street grid: east-west first, then north-south (as the map service's routes). */
+/** The riding way between two points along the streets, as the map service's routes give it. */
 export function streetRoute(from: Point, to: Point): Point[] {
-  const corner: Point = [to[0], from[1]]
-  return [from, corner, to]
+  return routeLine({ lng: from[0], lat: from[1] }, { lng: to[0], lat: to[1] }).map((p) => [p.lng, p.lat] as Point)
 }
 
 function legLength(route: Point[]): number {
@@ -90,9 +91,13 @@ function parseRoute(text: string): Point[] {
   return []
 }
 
-/** Where a newly assigned rider starts: about 600 m north-west of the place. */
-function riderStart(lat: number, lng: number): Point {
-  return [lng - 0.005, lat + 0.004]
+/** Where a newly assigned rider starts: on the street nearest to about 600 m north-west of the place. */
+export function riderStart(lat: number, lng: number): Point {
+  const near = { lng: lng - 0.005, lat: lat + 0.004 }
+  const g = gazetteer()
+  const city = g.cityAt(near)
+  const fix = city ? g.streetAt(near, city) : null
+  return fix && fix.projection.distance <= 300 ? [fix.projection.point.lng, fix.projection.point.lat] : [near.lng, near.lat]
 }
 
 function pickRider(db: DB, orderId: number): number {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { SeedModule } from '../context'
 import type { DB } from '../db'
 import { offsetPoint } from '../lib/geo'
+import { gazetteer } from '../map/lib/gazetteer'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 
@@ -43,6 +44,15 @@ export interface Catalogue {
   ads: Record<string, { title: string; lines: string[] }>
   tables: Array<[string, number]>
   reviewPictures: number
+}
+
+/** District and street address ("大学北路12号") of a position on the sample map; null off every city. */
+function describe(p: { lat: number; lng: number }): { district: string; street: string } | null {
+  const g = gazetteer()
+  const district = g.districtAt(p)
+  const fix = district ? g.streetAt(p, district.city) : null
+  if (!district || !fix) return null
+  return { district: district.name, street: fix.street.name + fix.number }
 }
 
 export function loadCatalogue(): Catalogue {
@@ -94,8 +104,10 @@ export function seedDiscovery(db: DB, now: number): void {
         shopId += 1
         const t = cat.templates[key]
         const pos = offsetPoint(city.lat, city.lng, km, (i * 137.508 + 20) % 360)
-        const district = km < 2.5 ? city.districts[0] : city.districts[1 + (i % (city.districts.length - 1))]
-        const street = city.streets[i % city.streets.length]
+        // The address is what the map says of the shop's position: its district, street and number.
+        const place = describe(pos)
+        const district = place?.district ?? (km < 2.5 ? city.districts[0] : city.districts[1 + (i % (city.districts.length - 1))])
+        const street = place?.street ?? `${city.streets[i % city.streets.length]}${10 + ((shopId * 13) % 180)}号`
         // Shops with reviews take their score from them (a trigger); this is for the others.
         const score = 4 + ((shopId * 7) % 11) / 10
         insShop.run({
@@ -104,7 +116,7 @@ export function seedDiscovery(db: DB, now: number): void {
           logo: `${SAMPLE}/logo/${shopId}.svg`,
           banners: JSON.stringify([1, 2, 3].map((n) => `${SAMPLE}/shop/${key}-${n}.svg`)),
           notice: t.notice,
-          address: `${city.province}${city.city}${district}${street}${10 + ((shopId * 13) % 180)}号`,
+          address: `${city.province}${city.city}${district}${street}`,
           telephone: `${city.phone}-6${String(1000000 + ((shopId * 7919) % 9000000)).slice(-7)}`,
           province: city.province,
           city: city.city,
@@ -160,8 +172,9 @@ export function seedDiscovery(db: DB, now: number): void {
             cat.reviewTexts[r % cat.reviewTexts.length],
             now - j * 1.7 * DAY - (r % 12) * 3600 * 1000 - 3600 * 1000,
           ).lastInsertRowid)
+          // Guests photograph what this kind of shop serves.
           if (j % 3 === 0) {
-            for (let k = 0; k < 1 + (r % 3); k++) insPic.run(reviewId, k, `${SAMPLE}/review/${((r + k) % cat.reviewPictures) + 1}.svg`)
+            for (let k = 0; k < 1 + (r % 3); k++) insPic.run(reviewId, k, `${SAMPLE}/review/${key}-${((r + k) % cat.reviewPictures) + 1}.svg`)
           }
         }
       })

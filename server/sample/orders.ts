@@ -10,7 +10,7 @@ import {
   DIFF_TYPE, ERRAND, EXPRESS, insertOrder, KIND, PAY_ALIPAY, PAY_STATUS, PAY_WXPAY, REQUEST_STATUS, riderOnIt, RUN_TYPE, TABLE, TABLE_TYPE,
   TAKEOUT, type NewOrder, type NewOrderLine,
 } from '../lib/orders'
-import { along, streetRoute } from '../providers/dispatcher'
+import { along, riderStart, streetRoute } from '../providers/dispatcher'
 
 const DEMO_MOBILE = '13800138000'
 const FIXED = { lat: 34.738239, lng: 113.643123 }
@@ -38,7 +38,7 @@ export function seedOrders(db: DB, now: number): void {
     .prepare('SELECT id, user_name, mobile, addr, address, lat, lng FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id')
     .all(user.id) as Addr[]
   const home: Addr = addrs[0] ?? {
-    id: 0, user_name: '演示用户', mobile: DEMO_MOBILE, addr: '河南省郑州市金水区经三路68号', address: '3号楼2单元501', lat: FIXED.lat + 0.001, lng: FIXED.lng + 0.001,
+    id: 0, user_name: '演示用户', mobile: DEMO_MOBILE, addr: '河南省郑州市二七区崇平街79号', address: '3号楼2单元501', lat: FIXED.lat + 0.001, lng: FIXED.lng + 0.001,
   }
   const other: Addr = addrs[1] ?? home
   const riders = db.prepare('SELECT id FROM riders ORDER BY id').pluck().all() as number[]
@@ -87,7 +87,7 @@ export function seedOrders(db: DB, now: number): void {
       const toPt: [number, number] = [to.lng, to.lat]
       const rider = riderOnIt({ kind: KIND.takeout, status, pay_status: pay })
         ? status === TAKEOUT.riderAccepted
-          ? { from: [shop.lng - 0.005, shop.lat + 0.004] as [number, number], to: shopPt, progress: 0.6 }
+          ? { from: riderStart(shop.lat, shop.lng), to: shopPt, progress: 0.6 }
           : { from: shopPt, to: toPt, progress: status === TAKEOUT.delivering ? 0.5 : 1 }
         : undefined
       const ago = (i + 1) * (status >= TAKEOUT.delivered || status === TAKEOUT.cancelled ? DAY : 0.4 * HOUR)
@@ -171,7 +171,7 @@ export function seedOrders(db: DB, now: number): void {
     errands.forEach(([pay, status, type, buy], i) => {
       const rider = riderOnIt({ kind: KIND.errand, status, pay_status: pay })
         ? status === ERRAND.accepted
-          ? { from: [home.lng - 0.005, home.lat + 0.004] as [number, number], to: homePt, progress: 0.7 }
+          ? { from: riderStart(home.lat, home.lng), to: homePt, progress: 0.7 }
           : type === oneToOne
             ? { from: homePt, to: otherPt, progress: status === ERRAND.pickedUp ? 0.4 : 1 }
             : { from: homePt, to: homePt, progress: 1 }
@@ -181,7 +181,7 @@ export function seedOrders(db: DB, now: number): void {
         run_num: type === oneToOne ? 1 : 3 + i, is_buy: buy, remark: buy ? '帮忙买两瓶矿泉水' : i === 3 ? '文件袋，请勿折叠' : '',
         addr_id: home.id || null, s_user_name: home.user_name, s_mobile: home.mobile, s_addr: home.addr, s_address: home.address,
         s_lat: home.lat, s_lng: home.lng,
-        ...(type === oneToOne ? { realname: '王先生', phone: '13912345678', addr: '郑州市金水区花园路与农业路交叉口', address: '国贸中心B座1801', lat: otherPt[1], lng: otherPt[0], distance: 2350 } : {}),
+        ...(type === oneToOne ? { realname: '王先生', phone: '13912345678', addr: '郑州市金水区昌泰路与永业路交叉口', address: '国贸中心B座1801', lat: otherPt[1], lng: otherPt[0], distance: 2350 } : {}),
       }, [], (i + 1) * (status === ERRAND.delivered ? DAY : HOUR), rider)
       if (type === oneToMany && status === ERRAND.accepted) {
         db.prepare('INSERT INTO order_diffs (diff_no, order_id, user_id, type, money, pay_status, pay_method, status, created_at, settled_at) VALUES (?, ?, ?, ?, 500, ?, ?, ?, ?, ?)')

@@ -49,10 +49,10 @@ export const FREIGHT: Array<[string, string, number, number, number]> = [
 const DEMO_MOBILE = '13800138000'
 const DAY = 24 * 60 * 60 * 1000
 
-const ADDRESSES = [
-  { user_name: '李女士', mobile: '13800138000', addr: '郑州市金水区经三路68号', address: '3号楼2单元501', lat: 34.739312, lng: 113.644185, is_default: 1 },
-  { user_name: '王先生', mobile: '13912345678', addr: '郑州市金水区农业路与丰产路交叉口', address: '丰产大厦12层前台', lat: 34.746107, lng: 113.650236, is_default: 0 },
-  { user_name: '演示用户', mobile: '13800138000', addr: '郑州市金水区文化路97号', address: '5号院6栋301', lat: 34.755318, lng: 113.639842, is_default: 0 },
+export const ADDRESSES = [
+  { user_name: '李女士', mobile: '13800138000', addr: '郑州市二七区崇平街79号', address: '3号楼2单元501', lat: 34.739312, lng: 113.644185, is_default: 1 },
+  { user_name: '王先生', mobile: '13912345678', addr: '郑州市金水区兰兴街与中兴街交叉口', address: '丰产大厦12层前台', lat: 34.746107, lng: 113.650236, is_default: 0 },
+  { user_name: '演示用户', mobile: '13800138000', addr: '郑州市金水区鸿泰路586号', address: '5号院6栋301', lat: 34.755318, lng: 113.639842, is_default: 0 },
 ]
 
 interface HistoryRow {

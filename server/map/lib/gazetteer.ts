@@ -1,11 +1,40 @@
 // The gazetteer as the map service uses it: the committed data turned into places
 // with coordinates, house numbers and administrative names, plus the look-ups that
 // place any coordinate in a city, district, sub-district and street.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import {
   CITIES, DISTRICTS, PLACES, PLACE_TYPES, STREETS, TOWNSHIPS,
   type CityEntry, type DistrictEntry, type Pair, type PlaceKind, type TownshipEntry,
 } from '../data/gazetteer'
 import { distance, move, offset, insidePolygon, projectOnSegment, type LngLat, type Projection } from './geo'
+import { GridIndex } from './grid'
+
+/** Main roads, secondary roads and side streets: how wide they are drawn and from which zoom. */
+export type StreetClass = 'main' | 'secondary' | 'side'
+
+/** The committed street network (scripts/make-streets.ts): coordinates flat, lng then lat. */
+export interface NetworkFile {
+  cities: Record<string, {
+    streets: Array<[name: string, cls: StreetClass, coords: number[]]>
+    /** Blocks drawn as what stands on them: park, water, campus, hospital, mall, residential. */
+    areas: Array<[name: string, type: string, ring: number[]]>
+    rivers: Array<[name: string, coords: number[]]>
+  }>
+}
+
+const NETWORK_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'data', 'network.json')
+
+/** The committed network; an empty one when the file is missing (the named roads alone are drawn then). */
+export function loadNetwork(file = NETWORK_FILE): NetworkFile {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as NetworkFile
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { cities: {} }
+    throw err
+  }
+}
 
 export interface City {
   name: string
@@ -34,6 +63,22 @@ export interface Township {
 }
 
 export interface Street {
+  id: string
+  name: string
+  city: City
+  cls: StreetClass
+  points: LngLat[]
+}
+
+export interface Area {
+  id: string
+  name: string
+  type: string
+  city: City
+  ring: LngLat[]
+}
+
+export interface River {
   id: string
   name: string
   city: City
@@ -87,6 +132,22 @@ export function houseNumber(along: number, side: number): string {
   return `${side >= 0 ? 2 * n - 1 : 2 * n}号`
 }
 
+const unflat = (coords: number[]): LngLat[] => {
+  const out: LngLat[] = []
+  for (let k = 0; k + 1 < coords.length; k += 2) out.push({ lng: coords[k]!, lat: coords[k + 1]! })
+  return out
+}
+
+/**
+ * Where a place at `fraction` of a street's length stands, on `side` of it (1 left of
+ * its direction, -1 right): PLACE_SETBACK metres off the street, with its distance along it.
+ */
+export function placeOnStreet(points: LngLat[], fraction: number, side: number): { location: LngLat; along: number } {
+  const { point, along, heading } = pointAlong(points, fraction)
+  // Left of the street's direction is the normal (-y, x) of its heading.
+  return { location: move(point, -heading.y * side * PLACE_SETBACK, heading.x * side * PLACE_SETBACK), along }
+}
+
 function toCity(c: CityEntry): City {
   return { ...c, centre: pt(c.centre) }
 }
@@ -96,12 +157,17 @@ export class Gazetteer {
   readonly districts: District[]
   readonly townships: Township[]
   readonly streets: Street[]
+  readonly areas: Area[]
+  readonly rivers: River[]
   readonly places: Place[]
+  /** Street segments by position: [street index, segment start index]. */
+  readonly segments: GridIndex<[number, number]>
 
   constructor(
     cities: readonly CityEntry[] = CITIES,
     districts: readonly DistrictEntry[] = DISTRICTS,
     townships: readonly TownshipEntry[] = TOWNSHIPS,
+    network: NetworkFile = loadNetwork(),
   ) {
     this.cities = cities.map(toCity)
     const cityByName = new Map(this.cities.map((c) => [c.name, c]))
@@ -114,19 +180,32 @@ export class Gazetteer {
       polygon: d.polygon.map(pt),
     }))
     this.townships = townships.map((t) => ({ name: t.name, district: t.district, centre: pt(t.centre) }))
-    this.streets = STREETS.map((s) => ({
-      id: stableId('R', s.city + s.name),
-      name: s.name,
-      city: cityByName.get(s.city)!,
-      points: s.points.map(pt),
-    }))
+    this.streets = []
+    this.areas = []
+    this.rivers = []
+    for (const city of this.cities) {
+      const own = network.cities[city.name]
+      // A city without a network has its named roads alone.
+      const streets = own?.streets ?? STREETS.filter((s) => s.city === city.name).map((s) => [s.name, 'main', s.points.flat()] as const)
+      for (const [name, cls, coords] of streets) {
+        this.streets.push({ id: stableId('R', city.name + name), name, city, cls, points: unflat(coords) })
+      }
+      for (const [name, type, ring] of own?.areas ?? []) {
+        this.areas.push({ id: stableId('A', city.name + type + name), name, type, city, ring: unflat(ring) })
+      }
+      for (const [name, coords] of own?.rivers ?? []) {
+        this.rivers.push({ id: stableId('W', city.name + name), name, city, points: unflat(coords) })
+      }
+    }
+    this.segments = new GridIndex()
+    this.streets.forEach((s, si) => {
+      for (let k = 1; k < s.points.length; k++) this.segments.add([si, k - 1], [s.points[k - 1]!, s.points[k]!])
+    })
     this.places = []
     for (const [name, kind, streetName, fraction, side] of PLACES) {
       const street = this.streets.find((s) => s.name === streetName)
       if (!street) throw new Error(`gazetteer: unknown street ${streetName}`)
-      const { point, along, heading } = pointAlong(street.points, fraction)
-      // Left of the street's direction is the normal (-y, x) of its heading.
-      const location = move(point, -heading.y * side * PLACE_SETBACK, heading.x * side * PLACE_SETBACK)
+      const { location, along } = placeOnStreet(street.points, fraction, side)
       const district = this.districtAt(location)
       if (!district) throw new Error(`gazetteer: place ${name} lies outside every city`)
       const number = houseNumber(along, side)
@@ -173,24 +252,44 @@ export class Gazetteer {
     return nearest(this.townships.filter((t) => t.district === district.name), (t) => distance(p, t.centre))
   }
 
-  /** The nearest street of the coordinate's city, with the projected point and its house number. */
-  streetAt(p: LngLat, city: City): StreetFix | null {
-    let best: StreetFix | null = null
-    for (const street of this.streets) {
-      if (street.city !== city) continue
-      let before = 0
-      for (let i = 1; i < street.points.length; i++) {
-        const a = street.points[i - 1]
-        const b = street.points[i]
-        const projection = projectOnSegment(p, a, b)
-        if (!best || projection.distance < best.projection.distance) {
-          const along = before + projection.along
-          best = { street, projection: { ...projection, along }, number: houseNumber(along, projection.side) }
+  /** The nearest street segment of the coordinate's city: street index, segment start index and projection. */
+  nearestSegment(p: LngLat, city: City): { si: number; k: number; projection: Projection } | null {
+    let best: { si: number; k: number; projection: Projection } | null = null
+    // Look close by first; widen the search until the nearest segment found lies within it.
+    for (const radius of [400, 1600, 6400, Infinity]) {
+      const found = radius === Infinity ? this.allSegments() : this.segments.near(p, radius)
+      for (const [si, k] of found) {
+        const street = this.streets[si]!
+        if (street.city !== city) continue
+        const projection = projectOnSegment(p, street.points[k]!, street.points[k + 1]!)
+        // Equally near: the first street, as the data lists them.
+        if (!best || projection.distance < best.projection.distance ||
+          (projection.distance === best.projection.distance && (si < best.si || (si === best.si && k < best.k)))) {
+          best = { si, k, projection }
         }
-        before += distance(a, b)
       }
+      if (best && best.projection.distance <= radius) break
     }
     return best
+  }
+
+  /** The nearest street of the coordinate's city, with the projected point and its house number. */
+  streetAt(p: LngLat, city: City): StreetFix | null {
+    const best = this.nearestSegment(p, city)
+    if (!best) return null
+    const street = this.streets[best.si]!
+    let before = 0
+    for (let i = 1; i <= best.k; i++) before += distance(street.points[i - 1]!, street.points[i]!)
+    const along = before + best.projection.along
+    return { street, projection: { ...best.projection, along }, number: houseNumber(along, best.projection.side) }
+  }
+
+  private allSegments(): Array<[number, number]> {
+    const out: Array<[number, number]> = []
+    this.streets.forEach((s, si) => {
+      for (let k = 1; k < s.points.length; k++) out.push([si, k - 1])
+    })
+    return out
   }
 
   /** Finds a city by name (with or without "市"), pinyin, citycode or adcode. */

@@ -5,6 +5,7 @@
 // prices deliveries with the same route distances the client is shown).
 import { direction, distance, formatLngLat, offset, parseLngLat, projectOnSegment, type LngLat } from './geo'
 import { gazetteer, type City, type District, type Gazetteer, type Place } from './gazetteer'
+import { roadGraph, type Leg, type Way } from './roads'
 
 /** A refusal of the map service: `info` is the machine code, `message` a sentence for people. */
 export class MapError extends Error {
@@ -436,6 +437,8 @@ export interface RouteStep {
   orientation: string
   distance: number
   duration: number
+  /** The step's way, "lng,lat;lng,lat;...". */
+  polyline: string
 }
 
 export interface RoutePath {
@@ -452,14 +455,60 @@ export const ROUTE_SPEED: Record<RouteMode, number> = { riding: 15 / 3.6, walkin
 export const ROUTE_MAX_STRAIGHT = 500_000
 
 /**
- * Road distance between two points: streets run in a rough grid, so the way is
- * mostly the east-west plus the north-south offset, with a share of diagonal
- * short cuts. Symmetric and deterministic.
+ * Road distance of a way off the street network: streets run in a rough grid,
+ * so the way is mostly the east-west plus the north-south offset, with a share of
+ * diagonal short cuts. Symmetric and deterministic.
  */
-export function roadDistance(origin: LngLat, destination: LngLat): number {
+function gridDistance(origin: LngLat, destination: LngLat): number {
   const straight = distance(origin, destination)
   const d = offset(origin, destination)
   return Math.round(0.25 * straight + 0.85 * (Math.abs(d.x) + Math.abs(d.y)))
+}
+
+/** The way between two points: along the streets where both lie near the network, else across the grid. */
+function wayBetween(origin: LngLat, destination: LngLat, g: Gazetteer): Way {
+  const along = roadGraph(g).way(origin, destination)
+  if (along) return along
+  const corner = { lng: destination.lng, lat: origin.lat }
+  const total = gridDistance(origin, destination)
+  const d = offset(origin, destination)
+  const manhattan = Math.abs(d.x) + Math.abs(d.y)
+  if (!total || !manhattan) return { length: 0, legs: [] }
+  const first = (total * Math.abs(d.x)) / manhattan
+  return {
+    length: total,
+    legs: [
+      { street: roadName(g, origin), points: [origin, corner], length: first },
+      { street: roadName(g, destination), points: [corner, destination], length: total - first },
+    ].filter((l) => l.length > 0),
+  }
+}
+
+/** Road distance between two points in whole metres, as the routes give it. Symmetric. */
+export function roadDistance(origin: LngLat, destination: LngLat, g: Gazetteer = gazetteer()): number {
+  return Math.round(wayBetween(origin, destination, g).length)
+}
+
+/** The points of the way between two points, for drawing it and for riders to follow. */
+export function routeLine(origin: LngLat, destination: LngLat, g: Gazetteer = gazetteer()): LngLat[] {
+  const way = wayBetween(origin, destination, g)
+  const points: LngLat[] = [origin]
+  for (const leg of way.legs) for (const p of leg.points.slice(1)) points.push(p)
+  if (points.length === 1) points.push(destination)
+  return points
+}
+
+/** Legs shorter than this are told as part of the leg before (or after), metres. */
+const SHORT_LEG = 30
+
+/** Whole metres for each leg that add up to the rounded total (largest remainders first). */
+function wholeMetres(lengths: number[]): number[] {
+  const total = Math.round(lengths.reduce((s, l) => s + l, 0))
+  const out = lengths.map(Math.floor)
+  let left = total - out.reduce((s, l) => s + l, 0)
+  const order = lengths.map((l, i) => ({ i, r: l - Math.floor(l) })).sort((a, b) => b.r - a.r || a.i - b.i)
+  for (let k = 0; left > 0 && order.length; k = (k + 1) % order.length, left--) out[order[k]!.i]! += 1
+  return out
 }
 
 export function route(mode: RouteMode, origin: LngLat, destination: LngLat, g: Gazetteer = gazetteer()): RoutePath {
@@ -467,32 +516,54 @@ export function route(mode: RouteMode, origin: LngLat, destination: LngLat, g: G
     throw new MapError('OUT_OF_RANGE', '起点与终点距离过远，无法规划路线')
   }
   const speed = ROUTE_SPEED[mode]
-  const total = roadDistance(origin, destination)
-  const d = offset(origin, destination)
-  const manhattan = Math.abs(d.x) + Math.abs(d.y)
-  const steps: RouteStep[] = []
-  if (total > 0 && manhattan > 0) {
-    const verb = mode === 'riding' ? '骑行' : '步行'
-    const first = Math.round((total * Math.abs(d.x)) / manhattan)
-    const legs = [
-      { len: first, orientation: d.x >= 0 ? '东' : '西', road: roadName(g, origin) },
-      { len: total - first, orientation: d.y >= 0 ? '北' : '南', road: roadName(g, destination) },
-    ].filter((leg) => leg.len > 0)
-    legs.forEach((leg, i) => {
-      const along = `沿${leg.road || '道路'}向${leg.orientation}${verb}${leg.len}米`
-      let instruction = along
-      if (i > 0) {
-        // Heading east then north is a left turn; the other pairs follow from it.
-        const left = (d.x >= 0) === (d.y >= 0)
-        instruction = `${left ? '左' : '右'}转，${along}`
-      }
-      if (i === legs.length - 1) instruction += '，到达终点'
-      steps.push({ instruction, road: leg.road, orientation: leg.orientation, distance: leg.len, duration: Math.round(leg.len / speed) })
-    })
+  const way = wayBetween(origin, destination, g)
+  // The way to and from the street goes with the street it joins; short pieces with their neighbours.
+  const legs: Leg[] = []
+  for (const leg of way.legs) {
+    const last = legs[legs.length - 1]
+    if (last && (leg.street === last.street || leg.street === '' || leg.length < SHORT_LEG)) {
+      last.points.push(...leg.points.slice(1))
+      last.length += leg.length
+    } else if (last && last.street === '') {
+      legs[legs.length - 1] = { street: leg.street, points: [...last.points, ...leg.points.slice(1)], length: last.length + leg.length }
+    } else legs.push({ street: leg.street, points: [...leg.points], length: leg.length })
   }
+  if (legs.length > 1 && legs[0]!.length < SHORT_LEG) {
+    const [a, b] = legs
+    legs.splice(0, 2, { street: b!.street, points: [...a!.points, ...b!.points.slice(1)], length: a!.length + b!.length })
+  }
+  const metresOf = wholeMetres(legs.map((l) => l.length))
+  const total = metresOf.reduce((s, m) => s + m, 0)
+  const verb = mode === 'riding' ? '骑行' : '步行'
+  const steps: RouteStep[] = []
+  legs.forEach((leg, i) => {
+    const len = metresOf[i]!
+    if (!len) return
+    const start = leg.points[0]!
+    const end = leg.points[leg.points.length - 1]!
+    const orientation = direction(start, end) || '前'
+    let instruction = `沿${leg.street || '道路'}向${orientation}${verb}${len}米`
+    if (steps.length) {
+      const before = legs[i - 1]!
+      const h0 = offset(before.points[Math.max(0, before.points.length - 2)]!, before.points[before.points.length - 1]!)
+      const h1 = offset(leg.points[0]!, leg.points[1]!)
+      const cross = h0.x * h1.y - h0.y * h1.x
+      const dot = h0.x * h1.x + h0.y * h1.y
+      const turn = Math.abs(Math.atan2(cross, dot)) < Math.PI / 6 ? '直行' : cross > 0 ? '左转' : '右转'
+      instruction = `${turn}，${instruction}`
+    }
+    if (i === legs.length - 1) instruction += '，到达终点'
+    steps.push({
+      instruction,
+      road: leg.street,
+      orientation,
+      distance: len,
+      duration: Math.round(len / speed),
+      polyline: leg.points.map(formatLngLat).join(';'),
+    })
+  })
   return { distance: total, duration: Math.round(total / speed), steps }
 }
-
 function roadName(g: Gazetteer, p: LngLat): string {
   const city = g.cityAt(p)
   const fix = city ? g.streetAt(p, city) : null
