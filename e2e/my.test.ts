@@ -100,11 +100,11 @@ describe('my tab and profile', () => {
   test('the picture cropper resizes its box by dragging a point, exports the crop and previews it', async () => {
     const { page } = phone
     await page.goto(phone.baseUrl + '/#/pages/my/crop/crop')
-    const box = page.locator('.crop__box')
+    const box = page.locator('.crop .cropper-crop-box')
     await box.waitFor()
     const before = (await box.boundingBox())!
     // Drag the right-bottom point 60 px left and 30 px up.
-    const point = (await page.locator('.crop__point--right-bottom').boundingBox())!
+    const point = (await page.locator('.crop .cropper-point.point-se').boundingBox())!
     await page.mouse.move(point.x + point.width / 2, point.y + point.height / 2)
     await page.mouse.down()
     await page.mouse.move(point.x + point.width / 2 - 60, point.y + point.height / 2 - 30, { steps: 4 })

@@ -10,7 +10,7 @@ env.ZENDRA_FUZZ_RUNS ||= '2000'
 env.ZENDRA_FUZZ_SEED ||= String((Math.random() * 2 ** 31) | 0)
 console.log(`fuzz: ${env.ZENDRA_FUZZ_RUNS} runs per page, seed ${env.ZENDRA_FUZZ_SEED}${env.ZENDRA_FUZZ_PAGE ? `, page ${env.ZENDRA_FUZZ_PAGE}` : ''}`)
 
-const child = spawn(process.execPath, [VITEST_CLI, 'run', 'src/pages/malformed-replies.test.ts'], { cwd: ROOT, stdio: 'inherit', env })
+const child = spawn(process.execPath, [VITEST_CLI, 'run', 'src/test-support/malformed-replies.test.ts'], { cwd: ROOT, stdio: 'inherit', env })
 child.on('exit', (code, signal) => {
   console.log(`fuzz: seed ${env.ZENDRA_FUZZ_SEED} ${code === 0 ? 'found nothing' : 'found a failure (replay line above)'}`)
   process.exitCode = code ?? (signal ? 1 : 0)

@@ -8,11 +8,10 @@ import { ok, refuse } from '../lib/envelope'
 import { dateText } from '../lib/dates'
 import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
+import { pageCount, pageOffset, PAGE_SIZE } from '../lib/paging'
 import { userTextFault } from '../lib/userText'
 import { absoluteUrl } from '../lib/site'
 
-/** Rows per page of every paged list. */
-export const PAGE_SIZE = 15
 /** The lists show shops within this distance of the position (metres). */
 export const LIST_RADIUS_M = 20000
 /** A list goes at most this many rows deep (the nearest ones). */
@@ -91,8 +90,8 @@ function listPage(db: DB, p: Params, key: number) {
   const { lat, lng } = readPosition(p)
   const page = readPage(p)
   const hits = nearestShops(db, { lat, lng, key, want: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
-  const pages = Math.ceil(hits.length / PAGE_SIZE)
-  const rows = summaries(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
+  const pages = pageCount(hits.length)
+  const rows = summaries(db, hits.slice(pageOffset(page), pageOffset(page + 1)))
   return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
 }
 
@@ -275,7 +274,7 @@ const discovery: ApiModule = (ctx) => {
               u.nickname AS user_nickname, u.avatar AS user_avatar
          FROM reviews r LEFT JOIN users u ON u.id = r.user_id
         WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ id, pics: onlyPictures, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Array<{
+    ).all({ id, pics: onlyPictures, limit: PAGE_SIZE, offset: pageOffset(page) }) as Array<{
       id: number; username: string; avatar: string; service: number; goods_score: number; content: string
       created_at: number; user_nickname: string | null; user_avatar: string | null
     }>
@@ -287,7 +286,7 @@ const discovery: ApiModule = (ctx) => {
     const picsOf = new Map<number, string[]>()
     for (const x of pics) picsOf.set(x.review_id, [...(picsOf.get(x.review_id) ?? []), x.path])
     return ok({
-      total_page: Math.ceil(total / PAGE_SIZE),
+      total_page: pageCount(total),
       total,
       star: shop.score,
       comment_list: rows.map((r) => ({

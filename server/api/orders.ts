@@ -13,8 +13,7 @@ import {
   RUN_TYPE, TAKEOUT, type OrderRow,
 } from '../lib/orders'
 import { fen, int, page, text, yuan, type Params } from '../lib/params'
-
-export const PAGE_SIZE = 15
+import { pageCount, pageOffset, PAGE_SIZE } from '../lib/paging'
 
 interface LineRow { goods_id: number; name: string; icon: string; price: number; num: number }
 
@@ -144,8 +143,8 @@ export default function orders(ctx: ServerContext): void {
     const total = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND kind = ? AND deleted = 0').pluck().get(user.id, kind) as number
     const rows = db
       .prepare('SELECT * FROM orders WHERE user_id = ? AND kind = ? AND deleted = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, kind, PAGE_SIZE, (pg - 1) * PAGE_SIZE) as OrderRow[]
-    return ok({ list: rows.map((o) => orderRecord(db, o)), total_page: Math.ceil(total / PAGE_SIZE), total, page: pg }, '获取成功')
+      .all(user.id, kind, PAGE_SIZE, pageOffset(pg)) as OrderRow[]
+    return ok({ list: rows.map((o) => orderRecord(db, o)), total_page: pageCount(total), total, page: pg }, '获取成功')
   })
 
   ctx.route(USER_API + '/order/order_info', (p) => {

@@ -7,10 +7,10 @@ import { oneAtATime } from '../lib/serial'
 import { ok, refuse } from '../lib/envelope'
 import { fen, int, page, text, yuan } from '../lib/params'
 import { dateText } from '../lib/dates'
+import { pageCount, pageOffset, PAGE_SIZE } from '../lib/paging'
 import { credit, debit } from '../lib/wallet'
 import { verifyCode } from '../providers/sms'
 
-export const RECORDS_PAGE_SIZE = 15
 export const WITHDRAW_METHODS = ['支付宝提现', '微信提现', '银行卡提现'] as const
 export const MIN_WITHDRAW = 100 // fen
 export const MAX_WITHDRAW = 5_000_000 // fen per request
@@ -95,7 +95,7 @@ export default function walletApi(ctx: ServerContext): void {
     return ok({ money: yuan(user.balance) }, '获取成功')
   })
 
-  // The balance ledger, newest first, RECORDS_PAGE_SIZE rows a page.
+  // The balance ledger, newest first, PAGE_SIZE rows a page.
   ctx.route(USER_API + '/index/moneyRecord', (p) => {
     const user = requireUser(db, p)
     const n = page(p)
@@ -105,7 +105,7 @@ export default function walletApi(ctx: ServerContext): void {
         `SELECT id, amount, balance_after, kind, title, order_no, created_at FROM balance_records
           WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, RECORDS_PAGE_SIZE, (n - 1) * RECORDS_PAGE_SIZE) as Array<{
+      .all(user.id, PAGE_SIZE, pageOffset(n)) as Array<{
       id: number; amount: number; balance_after: number; kind: string; title: string; order_no: string; created_at: number
     }>
     return ok(
@@ -119,7 +119,7 @@ export default function walletApi(ctx: ServerContext): void {
           kind: r.kind,
           order_no: r.order_no,
         })),
-        total_page: Math.ceil(total / RECORDS_PAGE_SIZE),
+        total_page: pageCount(total),
         page: n,
       },
       '获取成功',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cartLines, idText } from './cart'
+import { addPiece, cartLines, cartTotal, countIn, idText, removePiece, type Cart } from './cart'
 
 describe('cart lines', () => {
   it('keeps the lines that can be ordered, in cart order, with two-decimal prices', () => {
@@ -34,5 +34,28 @@ describe('cart lines', () => {
     [{ id: 1 }, ''],
   ])('idText(%j) is %j', (value, expected) => {
     expect(idText(value)).toBe(expected)
+  })
+})
+
+describe('a cart keyed by goods id', () => {
+  it('one line a goods: pieces count up and down in place, a line leaves at 0, the total is in fen', () => {
+    const cart: Cart<string> = []
+    expect(addPiece(cart, '1', 1800, 'a')).toBe(1)
+    expect(addPiece(cart, '2', 1, 'b')).toBe(1)
+    // The same goods again, tapped from another category's record: still one line, in place.
+    expect(addPiece(cart, '1', 1800, 'a2')).toBe(2)
+    expect(cart.map((l) => [l.id, l.count, l.goods])).toEqual([['1', 2, 'a'], ['2', 1, 'b']])
+    expect(cartTotal(cart)).toBe(3601)
+    expect(removePiece(cart, '1')).toBe(1)
+    expect(removePiece(cart, '2')).toBe(0)
+    expect(cart.map((l) => l.id)).toEqual(['1'])
+    expect([countIn(cart, '1'), countIn(cart, '2')]).toEqual([1, 0])
+  })
+
+  it('a piece less of a goods without a line changes nothing', () => {
+    const cart: Cart<null> = [{ id: '1', fen: 100, count: 1, goods: null }]
+    expect(removePiece(cart, '9')).toBe(0)
+    expect(cart).toHaveLength(1)
+    expect(cartTotal([])).toBe(0)
   })
 })

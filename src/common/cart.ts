@@ -1,9 +1,16 @@
-// The cart as the checkouts order it: the shop page's `goods` records, in cart
-// order, keeping only the lines that can be ordered (an id, a whole count of at
-// least one and a price that is not negative). Each checkout builds its own
-// "goods" parameter from these lines.
+// The cart, shared by the shop page and both checkouts.
+//
+// On the shop page a cart is an ordered list of lines keyed by goods id: at most
+// one line a goods, its unit price in fen taken once when it enters, and its
+// count. The total is summed once per change and kept in fen; only the page's
+// display turns it into a text.
+//
+// The checkouts read the cart back from the store: `cartLines` keeps the lines
+// that can be ordered (an id, a whole count of at least one and a price that is
+// not negative), in cart order, and each checkout builds its own "goods"
+// parameter from them.
 import { isRecord } from './ajax'
-import { formatFen, parseFen } from './money'
+import { formatFen, parseFen, type Fen } from './money'
 import { intOf } from './numbers'
 
 export interface CartLine {
@@ -40,4 +47,42 @@ export function cartLines(goods: unknown): CartLine[] {
     out.push({ id, goods_name: nameText(g.goods_name), icon: typeof g.icon === 'string' ? g.icon : '', goods_number: count, price: formatFen(price) })
   }
   return out
+}
+
+/** One line of a cart: the goods' id, its unit price in fen, its count and the goods it stands for. */
+export interface CartItem<G> {
+  id: string
+  fen: Fen
+  count: number
+  goods: G
+}
+
+/** A cart: its lines in the order they entered, at most one a goods id. */
+export type Cart<G> = CartItem<G>[]
+
+/** The count of a goods in the cart (0 when it has no line). */
+export function countIn<G>(cart: Cart<G>, id: string): number {
+  return cart.find((line) => line.id === id)?.count ?? 0
+}
+
+/** One piece more: the goods' line counts up, or a new line enters last. Gives the new count. */
+export function addPiece<G>(cart: Cart<G>, id: string, fen: Fen, goods: G): number {
+  const line = cart.find((l) => l.id === id)
+  if (line) return ++line.count
+  cart.push({ id, fen, count: 1, goods })
+  return 1
+}
+
+/** One piece less: the line counts down and leaves at 0; nothing for a goods without a line. Gives the new count. */
+export function removePiece<G>(cart: Cart<G>, id: string): number {
+  const index = cart.findIndex((l) => l.id === id)
+  if (index < 0) return 0
+  const count = --cart[index].count
+  if (count <= 0) cart.splice(index, 1)
+  return Math.max(count, 0)
+}
+
+/** The total in fen: unit price times count over the lines. */
+export function cartTotal<G>(cart: Cart<G>): Fen {
+  return cart.reduce((sum, line) => sum + line.fen * line.count, 0)
 }

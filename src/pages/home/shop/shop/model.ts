@@ -2,72 +2,38 @@
 // and three tabs: the menu with the cart ("点菜"), the reviews ("评价") and the
 // shop's own details ("商家"). "去结算" hands the cart to the take-out checkout,
 // or, opened from a venue with `source` "reserve", to the reservation checkout.
+// What each tab reads and shows lives beside this file: menu.ts, reviews.ts, seller.ts.
 //
-// The cart holds references to goods records of the loaded menu, one line per
-// goods id; a line's count is its record's `goods_number`, and every record of
-// the same id (a goods listed in two categories) carries the same count.
+// The cart is keyed by goods id, one line a goods with its price in fen. Every
+// menu record of a goods (a goods listed in two categories) carries the line's
+// count as its `goods_number`, so the rows, the cart and the checkout read one count.
 import { toRaw } from 'vue'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { formatFen, parseFen, type Fen } from '../../../../common/money'
+import { addPiece, cartTotal, countIn, removePiece, type Cart } from '../../../../common/cart'
+import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { textOf } from '../../../../common/text'
-import { createPager, rowsWithTotalPage, type Pager } from '../../../../common/paging'
-import { imgUrlOf } from '../../../../common/pictures'
+import { createPager, type Pager } from '../../../../common/paging'
 import type { Token } from '../../../../common/session'
 import { starMarks } from '../../../../common/shops'
-import type { GoodsRecord as StoreGoods, ShopRecord as StoreShop } from '../../../../store'
+import type { GoodsRecord as StoreGoods } from '../../../../store'
+import { categoriesOf, goodsKey, goodsRowOf, menuOf, priceFen, type GoodsRecord, type GoodsRow, type MenuCategory } from './menu'
+import { picturesOf, reviewPageOf, reviewRowsOf, scoreOf, type ReviewRecord, type ReviewRow } from './reviews'
+import { fadeOf, headerOf, headerTravel, shopOf, type ShopHeader, type ShopRecord } from './seller'
+
+export { fadeOf, headerTravel } from './seller'
+export type { GoodsRecord } from './menu'
 
 export const SURE_ORDER_PAGE = '/pages/home/sure-order/sure-order'
 export const RESERVE_MEAL_PAGE = '/pages/home/reserve-meal/reserve-meal'
-/** Reviewer pictures fall back to this when a review carries no avatar. */
-export const DEFAULT_AVATAR = '/static/images/face.png'
 
-export const EMPTY_CATEGORY_TEXT = '此分类暂无商品'
 export const NO_GOODS_TEXT = '请选择菜品'
 export const CHECKOUT_EMPTY_TEXT = '请先选择菜品'
 export const RESERVE_MINIMUM_TEXT = '菜品金额不能小于100元'
 /** The least dish total, in fen, that a table booking with dishes accepts (100 yuan). */
 export const RESERVE_MINIMUM_FEN = 10000
 export const TABS = ['点菜', '评价', '商家'] as const
-
-/** The shop as the detail reply's `store_info` gives it. */
-export interface ShopRecord extends StoreShop {
-  banners: string[]
-  notice?: string
-  address?: string
-  telephone?: string
-  ontime_start?: string
-  ontime_end?: string
-}
-
-/** One goods of a menu category; `goods_number` is the count in the cart. */
-export interface GoodsRecord {
-  id: number | string
-  goods_name?: string
-  icon?: string
-  price?: number | string
-  month_sale?: number | string
-  goods_number: number
-  [field: string]: unknown
-}
-
-export interface MenuCategory {
-  id?: number | string
-  name: string
-  goods_lists: GoodsRecord[]
-  [field: string]: unknown
-}
-
-export interface ReviewRecord {
-  avatar?: string
-  username?: string
-  service?: number | string
-  create_time?: string
-  content?: string
-  pics?: unknown[]
-  [field: string]: unknown
-}
 
 export interface ShopData {
   id: string
@@ -80,7 +46,7 @@ export interface ShopData {
   menuLoaded: boolean
   cateActive: number
   goodsList: GoodsRecord[]
-  cart: GoodsRecord[]
+  cart: Cart<GoodsRecord>
   /** The cart total with exactly two decimals. */
   total: string
   showMask: boolean
@@ -97,92 +63,6 @@ export interface ShopData {
   precent: number
   scrollTop: number
   scrollToTop: number
-}
-
-/** What one menu row or cart line shows. */
-export interface GoodsRow {
-  key: string
-  goods: GoodsRecord
-  name: string
-  icon: string
-  saleText: string
-  priceText: string
-  count: number
-}
-
-/** What one review shows. */
-export interface ReviewRow {
-  key: string
-  avatar: string
-  username: string
-  stars: boolean[]
-  createTime: string
-  content: string
-  pics: string[]
-}
-
-// ------------------------------------------------------------------ reading replies
-
-/** A text to show: texts as they are, finite numbers as digits, anything else empty. */
-
-/** The key goods are matched by: the id as a trimmed text; undefined for a goods without a usable id. */
-export function goodsKey(goods: unknown): string | undefined {
-  if (!isRecord(goods)) return undefined
-  const key = textOf(goods.id).trim()
-  return key === '' ? undefined : key
-}
-
-/** The unit price in fen of a goods; undefined for a price that cannot be read or is negative. */
-function priceFen(goods: GoodsRecord): Fen | undefined {
-  const fen = parseFen(goods.price)
-  return fen !== undefined && fen >= 0 ? fen : undefined
-}
-
-/**
- * The menu of a detail reply: categories that are records, each with its goods
- * that can be ordered (a usable id and price), every count set to 0.
- */
-export function menuOf(list: unknown): MenuCategory[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((c) => {
-    const goods = Array.isArray(c.goods_lists) ? c.goods_lists : []
-    return {
-      ...c,
-      name: textOf(c.name),
-      goods_lists: goods
-        .filter((g): g is Record<string, unknown> => goodsKey(g) !== undefined)
-        .map((g) => ({ ...g, id: g.id as number | string, goods_number: 0 }))
-        .filter((g) => priceFen(g) !== undefined),
-    }
-  })
-}
-
-/** The shop record of a detail reply, its `banners` always a list of picture paths. */
-export function shopOf(info: unknown): ShopRecord | undefined {
-  if (!isRecord(info)) return undefined
-  const banners = Array.isArray(info.banners) ? info.banners.filter((b): b is string => typeof b === 'string' && b.trim() !== '') : []
-  return { ...info, banners }
-}
-
-/** A number from a number or a decimal text; 0 for anything else. */
-function scoreOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** The header's travel in px: (432 - 88 - S) x W / 750, S the status bar in 750-unit lengths. */
-export function headerTravel(windowWidth: number, statusBar: number): number {
-  const s = (750 * statusBar) / windowWidth
-  return ((432 - 88 - s) * windowWidth) / 750
-}
-
-/** The title bar's opacity at a scroll offset: |y / H| up to 1, snapped to 0 below 0.12 and to 1 above 0.88. */
-export function fadeOf(y: number, travel: number): number {
-  if (!(travel > 0)) return y > 0 ? 1 : 0
-  const p = Math.min(Math.abs(y / travel), 1)
-  if (p > 0.88) return 1
-  if (p < 0.12) return 0
-  return p
 }
 
 export default class ShopPage extends PageModel<ShopData> {
@@ -219,6 +99,8 @@ export default class ShopPage extends PageModel<ShopData> {
   private screen = { width: 375, statusBar: 0 }
   /** Set while a checkout page is being opened, so that a double tap opens one. */
   private leaving = false
+  /** The cart total in fen, summed at each change of the cart. */
+  private totalFen: Fen = 0
 
   override onLoad(query: PageQuery) {
     const q = query ?? {}
@@ -240,10 +122,9 @@ export default class ShopPage extends PageModel<ShopData> {
         })
       },
       read: (env) => {
-        const slice = rowsWithTotalPage<unknown>('comment_list')(env)
-        if (!slice) return undefined
-        if (this.askedPage === 1 && isRecord(env.data)) this.data.star = scoreOf(env.data.star)
-        return { rows: slice.rows.filter(isRecord) as ReviewRecord[], totalPage: slice.totalPage }
+        const slice = reviewPageOf(env)
+        if (slice && this.askedPage === 1 && isRecord(env.data)) this.data.star = scoreOf(env.data.star)
+        return slice
       },
       okCode: this.common.config.ERR_OK,
     })
@@ -344,32 +225,24 @@ export default class ShopPage extends PageModel<ShopData> {
     if (key === undefined) return
     const records = this.recordsOf(key)
     if (!records.length) return
-    for (const r of records) r.goods_number += 1
-    if (!this.data.cart.some((line) => goodsKey(line) === key)) {
-      this.data.cart.push(records.find((r) => r === goods) ?? records[0])
-    }
+    const tapped = records.find((r) => r === goods) ?? records[0]
+    const count = addPiece(this.data.cart, key, priceFen(tapped) ?? 0, tapped)
+    for (const r of records) r.goods_number = count
     this.calculateMoney()
   }
 
   /** "一": one piece less; the line leaves the cart at 0, and the popup closes with the last line. */
   handleMinus(goods: unknown) {
     const key = goodsKey(goods)
-    if (key === undefined) return
-    const records = this.recordsOf(key).filter((r) => r.goods_number > 0)
-    if (!records.length) return
-    for (const r of records) r.goods_number -= 1
-    const index = this.data.cart.findIndex((line) => goodsKey(line) === key)
-    if (index >= 0 && this.data.cart[index].goods_number <= 0) this.data.cart.splice(index, 1)
+    if (key === undefined || countIn(this.data.cart, key) === 0) return
+    const count = removePiece(this.data.cart, key)
+    for (const r of this.recordsOf(key)) r.goods_number = count
     if (!this.data.cart.length) this.data.showMask = false
     this.calculateMoney()
   }
 
-  /** The cart total in fen: unit price times count over the lines. */
-  get totalFen(): Fen {
-    return this.data.cart.reduce((sum, line) => sum + (priceFen(line) ?? 0) * line.goods_number, 0)
-  }
-
   calculateMoney() {
+    this.totalFen = cartTotal(this.data.cart)
     this.data.total = formatFen(this.totalFen)
   }
 
@@ -399,7 +272,7 @@ export default class ShopPage extends PageModel<ShopData> {
       return
     }
     if (!this.common.login(this.data.errand_id)) return
-    this.store.commit('SET_GOODS', this.data.cart.map(cartLine))
+    this.store.commit('SET_GOODS', this.data.cart.map((line) => cartLine(line.goods, line.count)))
     const total = this.data.total
     let url: string
     if (this.data.source === 'reserve') {
@@ -425,7 +298,7 @@ export default class ShopPage extends PageModel<ShopData> {
 
   /** The picture preview over a review's pictures, from the tapped one. */
   previewImage(review: unknown, index: unknown) {
-    const urls = isRecord(review) ? this.picturesOf(review.pics) : []
+    const urls = isRecord(review) ? picturesOf(this.data.imgUrl, review.pics) : []
     if (!urls.length) return
     const i = intOf(index)
     const start = i !== undefined && i >= 0 && i < urls.length ? i : 0
@@ -468,50 +341,20 @@ export default class ShopPage extends PageModel<ShopData> {
 
   // ------------------------------------------------------------ what the view shows
 
-  private picturesOf(pics: unknown): string[] {
-    if (!Array.isArray(pics)) return []
-    return pics.filter((p): p is string => typeof p === 'string' && p.trim() !== '').map((p) => imgUrlOf(this.data.imgUrl, p.trim()))
-  }
-
-  private rowOf(goods: GoodsRecord, index: number): GoodsRow {
-    const sale = intOf(goods.month_sale)
-    return {
-      key: `${index}-${goodsKey(goods)}`,
-      goods,
-      name: textOf(goods.goods_name),
-      icon: typeof goods.icon === 'string' ? imgUrlOf(this.data.imgUrl, goods.icon.trim()) : '',
-      saleText: `月售${sale !== undefined && sale > 0 ? sale : 0}`,
-      priceText: formatFen(priceFen(goods)),
-      count: goods.goods_number,
-    }
-  }
-
   get goodsRows(): GoodsRow[] {
-    return this.data.goodsList.map((g, i) => this.rowOf(g, i))
+    return this.data.goodsList.map((g, i) => goodsRowOf(this.data.imgUrl, g, g.goods_number, i))
   }
 
   get cartRows(): GoodsRow[] {
-    return this.data.cart.map((g, i) => this.rowOf(g, i))
+    return this.data.cart.map((line, i) => goodsRowOf(this.data.imgUrl, line.goods, line.count, i))
   }
 
   get categories(): { key: string; name: string; active: boolean }[] {
-    return this.data.categoryList.map((c, i) => ({ key: `${i}-${textOf(c.id)}`, name: c.name, active: i === this.data.cateActive }))
+    return categoriesOf(this.data.categoryList, this.data.cateActive)
   }
 
-  get header() {
-    const shop = this.data.shopInfo
-    const start = textOf(shop.ontime_start)
-    const end = textOf(shop.ontime_end)
-    return {
-      banner: shop.banners.length ? imgUrlOf(this.data.imgUrl, shop.banners[0].trim()) : '',
-      banners: shop.banners.map((b) => imgUrlOf(this.data.imgUrl, b.trim())),
-      logo: typeof shop.logo === 'string' ? imgUrlOf(this.data.imgUrl, shop.logo.trim()) : '',
-      name: textOf(shop.name),
-      notice: textOf(shop.notice),
-      address: textOf(shop.address),
-      telephone: textOf(shop.telephone).trim(),
-      hours: start || end ? `${start}-${end}` : '',
-    }
+  get header(): ShopHeader {
+    return headerOf(this.data.imgUrl, this.data.shopInfo)
   }
 
   get tabLabels(): string[] {
@@ -527,15 +370,7 @@ export default class ShopPage extends PageModel<ShopData> {
   }
 
   get reviewRows(): ReviewRow[] {
-    return this.data.commentList.map((r, i) => ({
-      key: `${i}-${textOf(r.id)}`,
-      avatar: typeof r.avatar === 'string' && r.avatar.trim() ? imgUrlOf(this.data.imgUrl, r.avatar.trim()) : DEFAULT_AVATAR,
-      username: textOf(r.username),
-      stars: starMarks(r.service),
-      createTime: textOf(r.create_time),
-      content: textOf(r.content),
-      pics: this.picturesOf(r.pics),
-    }))
+    return reviewRowsOf(this.data.imgUrl, this.data.commentList)
   }
 
   /** The first review page is out and nothing has come back yet. */
@@ -549,7 +384,7 @@ export default class ShopPage extends PageModel<ShopData> {
   }
 }
 
-/** A cart line as the checkouts read it. */
-function cartLine(goods: GoodsRecord): StoreGoods {
-  return { id: goods.id, goods_name: textOf(goods.goods_name), icon: textOf(goods.icon), price: goods.price, goods_number: goods.goods_number }
+/** A cart line as the checkouts read it: `count` pieces of `goods`. */
+function cartLine(goods: GoodsRecord, count: number): StoreGoods {
+  return { id: goods.id, goods_name: textOf(goods.goods_name), icon: textOf(goods.icon), price: goods.price, goods_number: count }
 }

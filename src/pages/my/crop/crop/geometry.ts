@@ -61,42 +61,45 @@ export function initialLayout(frame: number, ratio: number, limit: number): Layo
   }
 }
 
-/** One axis of a box move: the shift, held back so neither inset goes below 0. */
-function shift(d: number, before: number, after: number): number {
-  if (d > 0 && before - d < 0) return before
-  if (d <= 0 && after + d < 0) return -after
-  return d
-}
-
-/**
- * The insets after the finger on the crop box moved by (dx, dy), each the
- * previous minus the new position: the box keeps its size and stays inside
- * the picture box.
- */
-export function moveBox(cut: Insets, dx: number, dy: number): Insets {
-  const x = shift(dx, cut.cutL, cut.cutR)
-  const y = shift(dy, cut.cutT, cut.cutB)
-  return { cutL: cut.cutL - x, cutR: cut.cutR + x, cutT: cut.cutT - y, cutB: cut.cutB + y }
-}
-
 export type Handle = 'left' | 'right' | 'top' | 'bottom' | 'rightBottom'
 
-export const HANDLES: readonly Handle[] = ['left', 'right', 'top', 'bottom', 'rightBottom']
+/** What a gesture on the crop box does: move it, or drag one of its handles. */
+export type Gesture = 'move' | Handle
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi))
 
 /**
- * The insets while an edge or the right-bottom point is dragged: `start` are
- * the insets at touch start, (ax, ay) the finger's movement since then (start
- * minus current). The dragged inset stays between 0 and the size that leaves
- * the box a width or height of 0.
+ * One axis of a dragged edge: `fixed` is the edge that stays, [a, b] the box
+ * the finger made. The moving edge is the one away from `fixed` (a box dragged
+ * past its other edge comes back turned over); it stops at `fixed`, so the box
+ * shrinks to 0 there rather than turning over, and at the picture's edges.
  */
-export function dragHandle(handle: Handle, start: Insets, ax: number, ay: number, box: Size): Insets {
-  const next = { ...start }
-  if (handle === 'left') next.cutL = clamp(start.cutL - ax, 0, box.width - start.cutR)
-  if (handle === 'right' || handle === 'rightBottom') next.cutR = clamp(start.cutR + ax, 0, box.width - start.cutL)
-  if (handle === 'top') next.cutT = clamp(start.cutT - ay, 0, box.height - start.cutB)
-  if (handle === 'bottom' || handle === 'rightBottom') next.cutB = clamp(start.cutB + ay, 0, box.height - start.cutT)
+function dragged(fixed: number, a: number, b: number, lo: number, hi: number): number {
+  const moving = Math.abs(a - fixed) >= Math.abs(b - fixed) ? a : b
+  return clamp(moving, lo, hi)
+}
+
+/**
+ * The insets after a gesture made the crop box `box` (in px of the picture
+ * box `size`), from the insets `cut` before it. A move keeps the box's size
+ * inside the picture box; a dragged edge or the right-bottom point moves only
+ * its own insets, each between 0 and the size that leaves the box 0 wide or high.
+ */
+export function insetsAfter(gesture: Gesture, cut: Insets, box: Rect, size: Size): Insets {
+  if (gesture === 'move') {
+    const w = size.width - cut.cutL - cut.cutR
+    const h = size.height - cut.cutT - cut.cutB
+    const left = clamp(box.x, 0, size.width - w)
+    const top = clamp(box.y, 0, size.height - h)
+    return { cutL: left, cutT: top, cutR: size.width - left - w, cutB: size.height - top - h }
+  }
+  const next = { ...cut }
+  const right = box.x + box.width
+  const bottom = box.y + box.height
+  if (gesture === 'left') next.cutL = dragged(size.width - cut.cutR, box.x, right, 0, size.width - cut.cutR)
+  if (gesture === 'right' || gesture === 'rightBottom') next.cutR = size.width - dragged(cut.cutL, box.x, right, cut.cutL, size.width)
+  if (gesture === 'top') next.cutT = dragged(size.height - cut.cutB, box.y, bottom, 0, size.height - cut.cutB)
+  if (gesture === 'bottom' || gesture === 'rightBottom') next.cutB = size.height - dragged(cut.cutT, box.y, bottom, cut.cutT, size.height)
   return next
 }
 

@@ -2,9 +2,23 @@ import { describe, expect, it } from 'vitest'
 import { simApp } from '../../../../platform/sim'
 import type CropPage from './model'
 import { SAMPLE_PICTURE } from './model'
-import { cropRect, displayedSize, dragHandle, initialLayout, moveBox, type Insets } from './geometry'
+import { cropRect, displayedSize, initialLayout, insetsAfter, type Gesture, type Insets, type Rect, type Size } from './geometry'
 
 const CROP = 'pages/my/crop/crop'
+
+/**
+ * The box a finger makes from the insets `cut`, moving by (ax, ay) (start minus
+ * current) on the box or a handle, as the cropper reports it: edges that crossed
+ * come back turned over.
+ */
+function fingerBox(gesture: Gesture, cut: Insets, ax: number, ay: number, size: Size): Rect {
+  let [l, r, t, b] = [cut.cutL, size.width - cut.cutR, cut.cutT, size.height - cut.cutB]
+  if (gesture === 'move' || gesture === 'left') l -= ax
+  if (gesture === 'move' || gesture === 'right' || gesture === 'rightBottom') r -= ax
+  if (gesture === 'move' || gesture === 'top') t -= ay
+  if (gesture === 'move' || gesture === 'bottom' || gesture === 'rightBottom') b -= ay
+  return { x: Math.min(l, r), y: Math.min(t, b), width: Math.abs(r - l), height: Math.abs(b - t) }
+}
 
 describe('cropper geometry', () => {
   it.each([
@@ -40,7 +54,8 @@ describe('cropper geometry', () => {
     ['down past the edge', 0, -60, { cutL: 50, cutR: 50, cutT: 100, cutB: 0 }],
     ['diagonally', -10, 10, { cutL: 60, cutR: 40, cutT: 40, cutB: 60 }],
   ])('moving the box %s keeps its size inside the picture', (_n, dx, dy, expected) => {
-    const next = moveBox(cut, dx, dy)
+    const size = { width: 200, height: 200 }
+    const next = insetsAfter('move', cut, fingerBox('move', cut, dx, dy, size), size)
     expect(next).toEqual(expected)
     expect(next.cutL + next.cutR).toBe(100)
     expect(next.cutT + next.cutB).toBe(100)
@@ -63,7 +78,7 @@ describe('cropper geometry', () => {
     ['rightBottom', 10, -10, { cutR: 60, cutB: 40 }],
     ['rightBottom', 500, 500, { cutR: 350, cutB: 150 }],
   ] as const)('dragging %s by (%i, %i)', (handle, ax, ay, changed) => {
-    const next = dragHandle(handle, cut, ax, ay, box)
+    const next = insetsAfter(handle, cut, fingerBox(handle, cut, ax, ay, box), box)
     expect(next).toEqual({ ...cut, ...changed })
     expect(box.width - next.cutL - next.cutR).toBeGreaterThanOrEqual(0)
     expect(box.height - next.cutT - next.cutB).toBeGreaterThanOrEqual(0)
@@ -101,19 +116,21 @@ describe('picture cropper page', () => {
     })
   })
 
-  it('touch moves and drags follow the finger, within the picture', async () => {
+  it('moves and drags follow the finger, within the picture; other reports change nothing', async () => {
     const { app, page } = open()
     await app.flush()
-    page.boxTouchStart(100, 100)
-    page.boxTouchMove(130, 110) // right 30, down 10
-    page.boxTouchMove(400, 110) // far right: stops at the edge
+    page.boxChanged('move', { x: 80, y: 60, width: 300, height: 100 }) // right 30, down 10
+    page.boxChanged('move', { x: 350, y: 60, width: 300, height: 100 }) // far right: stops at the edge
     expect(page.data).toMatchObject({ cutL: 100, cutR: 0, cutT: 60, cutB: 40 })
-    page.touchEnd()
-    page.handleTouchStart('left', 0, 0)
-    page.handleTouchMove(500, 0) // the left edge dragged past the right edge stops at width 0
+    // The left edge dragged past the right edge (the box comes back turned over) stops at width 0.
+    page.boxChanged('left', { x: 400, y: 60, width: 200, height: 100 })
     expect(page.data.cutL).toBe(400)
-    page.handleTouchMove(20, 0)
+    page.boxChanged('left', { x: 120, y: 60, width: 280, height: 100 })
     expect(page.data.cutL).toBe(120)
+    for (const [gesture, box] of [['turn', { x: 0, y: 0, width: 1, height: 1 }], ['move', { x: NaN, y: 0, width: 1, height: 1 }], ['move', null]] as const) {
+      page.boxChanged(gesture as Gesture, box as Rect)
+    }
+    expect(page.data).toMatchObject({ cutL: 120, cutR: 0, cutT: 60, cutB: 40 })
   })
 
   it('generating draws at the displayed size, exports the crop box at quality 0.5 and previews it', async () => {
@@ -135,8 +152,7 @@ describe('picture cropper page', () => {
     await page.generate()
     expect(app.loading.visible).toBe(false)
     expect(app.lastToast()!.title).toBe('图片生成失败，请重试')
-    page.handleTouchStart('right', 0, 0)
-    page.handleTouchMove(-1000, 0)
+    page.boxChanged('right', fingerBox('right', page.data, 1000, 0, { width: 400, height: 200 }))
     await page.generate()
     expect(app.pictures.exports).toHaveLength(1)
     expect(app.lastToast()!.title).toBe('裁剪区域太小，请拖大一些')

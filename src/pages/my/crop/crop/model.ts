@@ -1,11 +1,12 @@
 // The free-standing picture cropper: the picture fitted into a square frame,
-// a crop box moved and resized by touch, and the cropped region exported at
-// quality 0.5 and previewed. Nothing is uploaded or kept.
+// a crop box moved and resized by touch (the view's cropper reports each box a
+// gesture makes, and the insets follow it within their limits), and the
+// cropped region exported at quality 0.5 and previewed. Nothing is uploaded or kept.
 import { PageModel } from '../../../../platform/page'
 import type { Common } from '../../../../common/common'
 import { chooseOnePicture } from '../../../../common/pictureCheck'
 import { latestGuard } from '../../../../common/paging'
-import { cropRect, displayedSize, dragHandle, initialLayout, moveBox, type Handle, type Insets, type Size } from './geometry'
+import { cropRect, displayedSize, initialLayout, insetsAfter, type Gesture, type Insets, type Rect, type Size } from './geometry'
 
 export interface CropData extends Insets {
   imageSrc: string
@@ -23,8 +24,6 @@ export interface CropData extends Insets {
 /** The picture shown until the user chooses one. */
 export const SAMPLE_PICTURE = '/static/images/crop-sample.png'
 export const EXPORT_QUALITY = 0.5
-/** Factor applied to finger movements. */
-const K = 1
 const FALLBACK_WIDTH = 375
 const START_LIMIT = 100
 
@@ -51,6 +50,9 @@ function definitionOf(key: object): Definition {
 }
 
 const positive = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined)
+const GESTURES: readonly Gesture[] = ['move', 'left', 'right', 'top', 'bottom', 'rightBottom']
+const isRect = (r: unknown): r is Rect =>
+  typeof r === 'object' && r !== null && ['x', 'y', 'width', 'height'].every((k) => Number.isFinite((r as Record<string, unknown>)[k]))
 
 export default class CropPage extends PageModel<CropData> {
   data: CropData = {
@@ -73,8 +75,6 @@ export default class CropPage extends PageModel<CropData> {
   private readonly pictureLoad = latestGuard()
   private loadingShown = false
   private generating = false
-  private moveFrom: { x: number; y: number } | null = null
-  private dragFrom: { handle: Handle; x: number; y: number; cut: Insets } | null = null
 
   private get def(): Definition {
     return definitionOf((this.common as Common | undefined) ?? this)
@@ -159,41 +159,14 @@ export default class CropPage extends PageModel<CropData> {
     if (choice.kind === 'chosen') await this.loadImage(choice.path)
   }
 
-  // ------------------------------------------------------------ moving the crop box
+  // ------------------------------------------------------------ moving and resizing the crop box
 
-  boxTouchStart(x: number, y: number) {
-    this.dragFrom = null
-    this.moveFrom = { x: Number(x) || 0, y: Number(y) || 0 }
-  }
-
-  boxTouchMove(x: number, y: number) {
-    if (!this.moveFrom || !this.data.isShowImg) return
-    const nx = Number(x) || 0
-    const ny = Number(y) || 0
-    const next = moveBox(this.data, (this.moveFrom.x - nx) * K, (this.moveFrom.y - ny) * K)
-    Object.assign(this.data, next)
-    this.moveFrom = { x: nx, y: ny }
-  }
-
-  // ------------------------------------------------------------ resizing by an edge or a point
-
-  handleTouchStart(handle: Handle, x: number, y: number) {
-    this.moveFrom = null
+  /** A gesture made the crop box `box` (px of the picture box): the insets follow, within their limits. */
+  boxChanged(gesture: Gesture, box: Rect) {
+    if (!this.data.isShowImg || !GESTURES.includes(gesture) || !isRect(box)) return
     const { cutL, cutT, cutR, cutB } = this.data
-    this.dragFrom = { handle, x: Number(x) || 0, y: Number(y) || 0, cut: { cutL, cutT, cutR, cutB } }
-  }
-
-  handleTouchMove(x: number, y: number) {
-    const from = this.dragFrom
-    if (!from || !this.data.isShowImg) return
-    const ax = (from.x - (Number(x) || 0)) * K
-    const ay = (from.y - (Number(y) || 0)) * K
-    Object.assign(this.data, dragHandle(from.handle, from.cut, ax, ay, { width: this.data.cropperW, height: this.data.cropperH }))
-  }
-
-  touchEnd() {
-    this.moveFrom = null
-    this.dragFrom = null
+    const cut: Insets = { cutL, cutT, cutR, cutB }
+    Object.assign(this.data, insetsAfter(gesture, cut, box, { width: this.data.cropperW, height: this.data.cropperH }))
   }
 
   // ------------------------------------------------------------ generating

@@ -10,7 +10,13 @@ import { PAGES } from '../app/registry'
 import { drivePage, type DriveStats } from './drive'
 import { FUZZ_PAGES } from './fuzz-table'
 
-const sources = import.meta.glob<string>('./**/model.ts', { query: '?raw', import: 'default', eager: true })
+// A page's source: its model and the modules beside it (not its tests or views).
+const files = import.meta.glob<string>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
+const sources: Record<string, string> = {}
+for (const [file, text] of Object.entries(files)) {
+  const folder = file.replace(/^\.\.\//, '').replace(/\/[^/]+\.ts$/, '')
+  sources[folder] = sources[folder] === undefined ? text : `${sources[folder]}\n${text}`
+}
 
 const env = process.env
 const RUNS = Math.max(1, Number(env.ZENDRA_FUZZ_RUNS) || 200)
@@ -19,7 +25,7 @@ const REPLAY = env.ZENDRA_FUZZ_PATH || undefined
 const ONLY = env.ZENDRA_FUZZ_PAGE || undefined
 const BATCH = 500
 
-const sourceOf = (path: string): string | undefined => sources[`./${path.replace(/^pages\//, '')}/model.ts`]
+const sourceOf = (path: string): string | undefined => (files[`../${path}/model.ts`] === undefined ? undefined : sources[path])
 const pages = PAGES.map((p) => p.path).filter((p) => sourceOf(p) !== undefined && (!ONLY || p === ONLY))
 
 const totals: DriveStats & { runs: number; failures: number } = { runs: 0, requests: 0, replies: 0, transport: 0, held: 0, failures: 0 }
