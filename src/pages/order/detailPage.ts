@@ -1,7 +1,8 @@
 // What the two order detail pages share: the order is loaded on every show and
 // every 120000 ms while the page is open (a page timer, so it ends when the page
 // closes); the newest request's reply is the one shown; the map follows the
-// rider; the rider's and the shop's numbers can be called.
+// rider; the rider's and the shop's numbers can be called. Pushed changes of the
+// order move the status line and the rider at once (see common/orderEvents).
 import { PageModel, type PageQuery } from '../../platform/page'
 import { envelopeOf } from '../../common/ajax'
 import type { Token } from '../../common/common'
@@ -10,6 +11,7 @@ import { queryText } from '../../common/query'
 import { detailStatusText, riderShown, type DetailKind } from '../../common/orders'
 import { DEFAULT_CENTRE, DETAIL_REFRESH_MS, emptyDetail, readDetail, riderView, type DetailRecord, type MapCover } from '../../common/orderDetail'
 import { phoneNumberOf } from '../../platform/phoneNumber'
+import { changesStatus, followOrders, withOrderEvent, type OrderEvent, type OrderFollower } from '../../common/orderEvents'
 
 export interface OrderDetailData {
   id: string
@@ -38,6 +40,7 @@ export function initialDetailData(): OrderDetailData {
 
 export abstract class OrderDetailPage<D extends OrderDetailData> extends PageModel<D> {
   private readonly request = latestGuard()
+  private follower?: OrderFollower
   /** Whose status texts the page shows. */
   protected abstract readonly kind: DetailKind
 
@@ -46,6 +49,14 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
     this.data.errand_id = this.common.getToken()
     this.store.commit('SET_O_REFRESH', false)
     this.shell.timers.setInterval(() => void this._getOrderDetails(), DETAIL_REFRESH_MS)
+    this.follower = followOrders({
+      shell: this.shell,
+      apiUrl: this.common.config.apiUrl,
+      getToken: () => this.common.getToken(),
+      onEvent: (event) => this.onOrderEvent(event),
+      onReconnect: () => void this._getOrderDetails(),
+    })
+    this.follower.start()
   }
 
   override onShow() {
@@ -61,17 +72,27 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
 
   /** POST "/order/order_info"; a refusal or a failed transfer leaves the page as it was. */
   async _getOrderDetails() {
+    const mark = this.follower?.mark() ?? 0
     const outcome = await this.request.run(() =>
       this.ajax({ url: '/order/order_info', method: 'POST', data: { token: String(this.data.errand_id), order_id: this.data.id } }),
     )
     if (outcome.kind !== 'value') return
     const env = envelopeOf(outcome.value)
     if (env.code !== this.common.config.ERR_OK) return
-    const detail = readDetail(env.data)
+    let detail = readDetail(env.data)
+    // A change pushed while the request was out is newer than the reply.
+    const newer = this.follower?.since(mark, this.data.id)
+    if (newer) detail = withOrderEvent(detail, newer)
     this.data.detail = detail
     this.data.goods = detail.goods_info
     this.keep(detail)
-    const rider = riderView(detail)
+    this.showRider()
+    this.data.loaded = true
+  }
+
+  /** The map of the record shown: centred on the rider with its marker, or no marker. */
+  protected showRider() {
+    const rider = riderView(this.data.detail)
     if (rider) {
       this.data.latitude = rider.latitude
       this.data.longitude = rider.longitude
@@ -79,7 +100,20 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
     } else {
       this.data.covers = []
     }
-    this.data.loaded = true
+  }
+
+  /**
+   * A pushed change of this order: the status line and the rider follow at once.
+   * A new status also loads the order for what comes with it (the rider's name
+   * and number). Before the first reply there is nothing to move: the reply in
+   * flight gets the change laid over it.
+   */
+  private onOrderEvent(event: OrderEvent) {
+    if (event.order_id !== this.data.id || !this.data.loaded) return
+    const statusChanged = changesStatus(this.data.detail, event)
+    this.data.detail = withOrderEvent(this.data.detail, event)
+    this.showRider()
+    if (statusChanged) void this._getOrderDetails()
   }
 
   /** Starts a call to a number shown on the page. */

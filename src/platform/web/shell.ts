@@ -7,6 +7,7 @@ import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
+import { createWebStream } from './stream'
 import { createWebApplication } from './application'
 import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
@@ -104,6 +105,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     phone: createWebPhone(),
     webView: lazyWebView(onFirstUse(() => import('./webview').then((m) => m.createWebWebView()))),
     http,
+    stream: createWebStream(),
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),
   }
