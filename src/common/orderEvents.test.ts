@@ -287,6 +287,22 @@ describe('order events: the order tab', () => {
     expect(paid).not.toContain('去支付')
   })
 
+  it('paying by a provider from the list: the card shows paid once the platform confirms, before the provider reports', async () => {
+    const { app, tab, s } = await openTab()
+    app.server.reply('POST', '/shop/payOrder', { code: 1, msg: 'ok', data: { url: 'provider=alipay&out_trade_no=T32' } })
+    app.payment.holding = true
+    tab.pay(tab.data.list[1])
+    void tab.selectPayMethod(1)
+    await app.flush()
+    expect(app.payment.calls).toHaveLength(1)
+    s.send('order', event({ order_id: 32, status: 0, pay_status: 1 }))
+    expect(cardOf(tab, 32)).toEqual({ status: '商家待接单', buttons: ['取消订单'] })
+    // The provider's report still reloads the list as before.
+    app.payment.calls[0]!.answer('success')
+    await app.flush()
+    expect(app.server.requests(LIST)).toHaveLength(2)
+  })
+
   it("another kind's event or an order not on the list changes nothing", async () => {
     const { tab, s } = await openTab()
     const before = JSON.stringify(tab.cards)
