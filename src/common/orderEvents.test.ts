@@ -109,6 +109,19 @@ describe('order events: the detail pages', () => {
     expect(page.data.covers[0]).toMatchObject({ latitude: 34.8, longitude: 113.7 })
   })
 
+  it('messages that are not what they claim move nothing and break nothing', async () => {
+    const { app, page, s } = await openDetail()
+    const before = JSON.stringify(page.data)
+    for (const [name, data] of [
+      ['hello', '<html>502</html>'], ['hello', '{"epoch":5,"heartbeat":"x"}'], ['order', 'null'], ['order', '[1,2]'],
+      ['order', '{"seq":"9","order_id":31,"status":5}'], ['end', '{'], ['surprise', '{}'],
+    ]) s.send(name!, data)
+    s.send('order', event({ r_lat: 'north', r_lng: null, status: 'x' }))
+    expect(JSON.stringify(page.data)).toBe(before)
+    expect(app.errors).toEqual([])
+    expect(s.closed).toBe(false)
+  })
+
   it("ignores other orders' events", async () => {
     const { page, s } = await openDetail()
     hello(s)

@@ -78,6 +78,11 @@ export function readOrderEvent(data: string): OrderEvent | undefined {
   return event
 }
 
+/** Whether a value is an event as `readOrderEvent` gives them. */
+export function isOrderEvent(value: unknown): value is OrderEvent {
+  return isRecord(value) && typeof value.seq === 'number' && typeof value.order_id === 'string'
+}
+
 /** Whether the event changes what a record says of the order's status. */
 export function changesStatus(record: unknown, event: OrderEvent): boolean {
   const r = isRecord(record) ? record : {}

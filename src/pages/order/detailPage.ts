@@ -11,7 +11,7 @@ import { queryText } from '../../common/query'
 import { detailStatusText, riderShown, type DetailKind } from '../../common/orders'
 import { DEFAULT_CENTRE, DETAIL_REFRESH_MS, emptyDetail, readDetail, riderView, type DetailRecord, type MapCover } from '../../common/orderDetail'
 import { phoneNumberOf } from '../../platform/phoneNumber'
-import { changesStatus, followOrders, withOrderEvent, type OrderEvent, type OrderFollower } from '../../common/orderEvents'
+import { changesStatus, followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../common/orderEvents'
 
 export interface OrderDetailData {
   id: string
@@ -109,7 +109,7 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
    * flight gets the change laid over it.
    */
   private onOrderEvent(event: OrderEvent) {
-    if (event.order_id !== this.data.id || !this.data.loaded) return
+    if (!isOrderEvent(event) || event.order_id !== this.data.id || !this.data.loaded) return
     const statusChanged = changesStatus(this.data.detail, event)
     this.data.detail = withOrderEvent(this.data.detail, event)
     this.showRider()

@@ -17,7 +17,7 @@ import { imgUrlOf } from '../../../../common/pictures'
 import { isLoggedIn, type Token } from '../../../../common/session'
 import { textOf } from '../../../../common/text'
 import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } from './cards'
-import { followOrders, withOrderEvent, type OrderEvent, type OrderFollower } from '../../../../common/orderEvents'
+import { followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../../../common/orderEvents'
 
 export interface OrderTabData {
   /** The session token; -1 when nobody is logged in. */
@@ -223,6 +223,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
 
   /** POST "/order/index" for a page of the list shown; changes pushed while it is out are laid over its rows. */
   private async askList(page: number, type: OrderKind = this.data.navIndex) {
+    if (orderKindOf(type) === undefined) type = this.data.navIndex
     const mark = this.follower?.mark() ?? 0
     const reply = await this.ajax({ url: '/order/index', method: 'POST', data: { token: this.data.errand_id, page, type } })
     const body = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined
@@ -237,6 +238,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
 
   /** A pushed change of an order on the list shown: its card takes the new status (text and buttons). */
   private onOrderEvent(event: OrderEvent) {
+    if (!isOrderEvent(event)) return
     if (event.kind !== undefined && event.kind !== this.data.navIndex) return
     const i = this.data.list.findIndex((row) => idOf(row) === event.order_id)
     const row = this.data.list[i]
