@@ -7,9 +7,8 @@ import { createWebFeedback } from './feedback'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
-import { createWebStream } from './stream'
 import { createWebApplication } from './application'
-import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, lazyWechat, onFirstUse } from './lazy'
+import { lazyMapView, lazyPayment, lazyPictures, lazyStream, lazyWebView, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
@@ -105,7 +104,8 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     phone: createWebPhone(),
     webView: lazyWebView(onFirstUse(() => import('./webview').then((m) => m.createWebWebView()))),
     http,
-    stream: createWebStream(),
+    // The order pages' event stream, not on the first screen either.
+    stream: lazyStream(onFirstUse(() => import('./stream').then((m) => m.createWebStream()))),
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),
   }
