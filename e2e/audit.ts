@@ -15,17 +15,23 @@ export class NetworkWatch {
       this.inFlight--
       this.lastChange = Date.now()
     }
-    page.on('request', () => {
+    // The order event stream stays open while its page lives, and its page ends it
+    // by aborting: neither a request in flight nor a failure.
+    const isStream = (url: string) => new URL(url).pathname.endsWith('/order/events')
+    page.on('request', (request) => {
+      if (isStream(request.url())) return
       this.inFlight++
       this.lastChange = Date.now()
     })
     page.on('requestfinished', async (request) => {
+      if (isStream(request.url())) return
       done()
       const response = await request.response().catch(() => null)
       if (response && response.status() >= 400) this.failed.push(`request ${request.method()} ${shortUrl(request.url())} answered HTTP ${response.status()}`)
     })
     page.on('requestfailed', (request) => {
-      done()
+      if (isStream(request.url()) && request.failure()?.errorText === 'net::ERR_ABORTED') return
+      if (!isStream(request.url())) done()
       this.failed.push(`request ${request.method()} ${shortUrl(request.url())} failed: ${request.failure()?.errorText ?? 'no reply'}`)
     })
   }

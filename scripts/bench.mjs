@@ -1,5 +1,5 @@
 // `npm run bench`: the client benchmark (with Lighthouse), then the server list benchmark when present,
-// then the map service and the login flood.
+// then the map service, the order event streams and the login flood.
 // Arguments go to the client benchmark, e.g. `npm run bench -- --port 9000 --chrome-port 9222`.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -22,6 +22,8 @@ if (fs.existsSync(lists)) {
 }
 console.log('\nMap service')
 failed = (await run([TSX_CLI, path.join(ROOT, 'scripts', 'bench-map.ts')])) !== 0 || failed
+console.log('\nOrder event streams')
+failed = (await run([TSX_CLI, path.join(ROOT, 'scripts', 'bench-streams.ts')])) !== 0 || failed
 console.log('\nLogin flood')
 failed = (await run([TSX_CLI, path.join(ROOT, 'scripts', 'bench-login.ts')])) !== 0 || failed
 process.exitCode = failed ? 1 : 0

@@ -9,6 +9,7 @@ import accounts from './api/accounts'
 import address from './api/address'
 import content from './api/content'
 import discovery from './api/discovery'
+import events from './api/events'
 import express from './api/express'
 import orders from './api/orders'
 import checkout from './api/orders_checkout'
@@ -36,7 +37,7 @@ export { USER_API, type ApiModule, type Handler, type SeedModule, type ServerCon
 
 /** The areas of the API, then the stand-ins and simulators, registered in this order. */
 export const API_MODULES: readonly ApiModule[] = [
-  accounts, address, content, discovery, express, orders, checkout, dispatcher, pay, system, wallet, mapRoutes, cashier,
+  accounts, address, content, discovery, express, orders, checkout, dispatcher, pay, system, wallet, mapRoutes, cashier, events,
 ]
 
 /** Sample data, written on every start where missing; later ones read what earlier ones wrote. */

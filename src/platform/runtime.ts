@@ -7,7 +7,7 @@
 // page on top; back closes top pages but never the bottom; switching tabs
 // closes every page above the tabs; relaunching closes every page.
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { EventApi, EventHandler, MapViewApi, MapViewHandle, PageStackApi, PlatformShell, TimerApi, TimerId } from './shell'
+import type { EventApi, EventHandler, EventStreamApi, MapViewApi, MapViewHandle, PageStackApi, PlatformShell, StreamHandle, TimerApi, TimerId } from './shell'
 import { attachContext, PageModel, type PageContext, type PageModelClass, type PageQuery, type PageRecord, type PageServices } from './page'
 import { resolveAddress, type PageAddress } from './url'
 import { consoleSink, guardedCall, guardModel, type ErrorSink } from './guard'
@@ -81,9 +81,10 @@ const NO_MAP: MapViewHandle = {
   destroy() {},
 }
 
-/** Timers, event subscriptions and map views owned by one page; all end when it closes. */
+/** Timers, event subscriptions, map views and streams owned by one page; all end when it closes. */
 class PageScope {
   private readonly maps = new Set<MapViewHandle>()
+  private readonly streams = new Set<StreamHandle>()
   private readonly timeouts = new Set<TimerId>()
   private readonly intervals = new Set<TimerId>()
   private readonly subscriptions: { name: string; original: EventHandler; handler: EventHandler }[] = []
@@ -179,9 +180,45 @@ class PageScope {
     }
   }
 
-  /** Number of live timers and subscriptions (for tests). */
+  /**
+   * The page's event streams: closed when the page closes, and no handler of a
+   * closed stream or a closed page runs, so nothing arrives on a page that is gone.
+   */
+  stream(base: EventStreamApi): EventStreamApi {
+    return {
+      open: (options, handlers) => {
+        if (this.ended) return { close() {} }
+        let done = false
+        const live = (fn: () => void) => {
+          if (!done && !this.ended) guardedCall(`${this.label} stream`, fn, this.sink)
+        }
+        const entry: StreamHandle = {
+          close: () => {
+            if (done) return
+            done = true
+            this.streams.delete(entry)
+            handle.close()
+          },
+        }
+        this.streams.add(entry)
+        const handle = base.open(options, {
+          onOpen: () => live(() => handlers.onOpen?.()),
+          onMessage: (message) => live(() => handlers.onMessage(message)),
+          onEnd: (end) =>
+            live(() => {
+              done = true
+              this.streams.delete(entry)
+              handlers.onEnd(end)
+            }),
+        })
+        return entry
+      },
+    }
+  }
+
+  /** Number of live timers and subscriptions, open streams included (for tests). */
   get live(): { timers: number; subscriptions: number } {
-    return { timers: this.timeouts.size + this.intervals.size, subscriptions: this.subscriptions.length }
+    return { timers: this.timeouts.size + this.intervals.size, subscriptions: this.subscriptions.length + this.streams.size }
   }
 
   end(): void {
@@ -194,6 +231,8 @@ class PageScope {
     this.subscriptions.length = 0
     for (const handle of this.maps) guardedCall(`${this.label} map`, () => handle.destroy(), this.sink)
     this.maps.clear()
+    for (const handle of [...this.streams]) guardedCall(`${this.label} stream`, () => handle.close(), this.sink)
+    this.streams.clear()
   }
 
   private drop(entry: { handler: EventHandler }): void {
@@ -430,6 +469,7 @@ export class PageRuntime {
       timers: scope.timers,
       events: scope.events,
       mapView: scope.mapView(this.base.mapView),
+      stream: scope.stream(this.base.stream),
     }
     const ctx: PageContext = { ...(this.services as PageServices), shell, route: address.path }
     attachContext(raw, ctx)

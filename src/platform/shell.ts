@@ -434,6 +434,53 @@ export interface HttpApi {
   downloadFile(options: { url: string; timeout?: number }): Promise<DownloadReply>
 }
 
+// ---------------------------------------------------------------- event streams
+
+/** One message of a server event stream. */
+export interface StreamMessage {
+  /** The message's event name ("message" when the server named none). */
+  event: string
+  /** Its data lines joined by "\n". */
+  data: string
+  /** Its id ('' when none). */
+  id: string
+}
+
+/** How a stream ended, reported once unless the stream was closed by its opener. */
+export type StreamEnd =
+  /** The server finished the stream. */
+  | { kind: 'ended' }
+  /** No stream could be had or it broke off (no connection, reset, no data within the time-out). */
+  | { kind: 'failed'; errMsg: string }
+  /** The server answered with something that is no event stream (a refusal envelope, an error page). */
+  | { kind: 'refused'; statusCode: number; data: unknown }
+
+export interface StreamHandlers {
+  /** The server accepted: messages follow. */
+  onOpen?(): void
+  onMessage(message: StreamMessage): void
+  onEnd(end: StreamEnd): void
+}
+
+export interface StreamOptions {
+  url: string
+  /** A form-encoded body, sent with POST: credentials go here or in a header, never in the address. */
+  body?: string
+  header?: Record<string, string>
+  /** ms until the server must have accepted, 60000 by default. */
+  timeout?: number
+}
+
+export interface StreamHandle {
+  /** Ends the stream; no handler is called after this. */
+  close(): void
+}
+
+export interface EventStreamApi {
+  /** Opens a server event stream (POST) and reports its messages in order. */
+  open(options: StreamOptions, handlers: StreamHandlers): StreamHandle
+}
+
 // ---------------------------------------------------------------- RSA
 
 export interface RsaApi {
@@ -471,6 +518,7 @@ export interface PlatformShell {
   phone: PhoneApi
   webView: WebViewApi
   http: HttpApi
+  stream: EventStreamApi
   rsa: RsaApi
   application: ApplicationApi
 }

@@ -2,7 +2,8 @@
 // every 120000 ms while the page is open (a page timer, so it ends when the page
 // closes); the newest request's reply is the one shown; the map follows the
 // rider, its starting place and its destination; the rider's and the shop's
-// numbers can be called.
+// numbers can be called. Pushed changes of the order move the status line and
+// the rider at once (see common/orderEvents).
 import { PageModel, type PageQuery } from '../../platform/page'
 import type { MapPoint } from '../../platform/shell'
 import { envelopeOf } from '../../common/ajax'
@@ -12,6 +13,7 @@ import { queryText } from '../../common/query'
 import { detailStatusText, riderShown, type DetailKind } from '../../common/orders'
 import { DEFAULT_CENTRE, DETAIL_REFRESH_MS, emptyDetail, readDetail, riderView, type DetailRecord, type MapCover } from '../../common/orderDetail'
 import { phoneNumberOf } from '../../platform/phoneNumber'
+import { changesStatus, followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../common/orderEvents'
 
 export interface OrderDetailData {
   id: string
@@ -43,6 +45,7 @@ export function initialDetailData(): OrderDetailData {
 
 export abstract class OrderDetailPage<D extends OrderDetailData> extends PageModel<D> {
   private readonly request = latestGuard()
+  private follower?: OrderFollower
   /** Whose status texts the page shows. */
   protected abstract readonly kind: DetailKind
 
@@ -51,6 +54,14 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
     this.data.errand_id = this.common.getToken()
     this.store.commit('SET_O_REFRESH', false)
     this.shell.timers.setInterval(() => void this._getOrderDetails(), DETAIL_REFRESH_MS)
+    this.follower = followOrders({
+      shell: this.shell,
+      apiUrl: this.common.config.apiUrl,
+      getToken: () => this.common.getToken(),
+      onEvent: (event) => this.onOrderEvent(event),
+      onReconnect: () => void this._getOrderDetails(),
+    })
+    this.follower.start()
   }
 
   override onShow() {
@@ -66,13 +77,17 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
 
   /** POST "/order/order_info"; a refusal or a failed transfer leaves the page as it was. */
   async _getOrderDetails() {
+    const mark = this.follower?.mark() ?? 0
     const outcome = await this.request.run(() =>
       this.ajax({ url: '/order/order_info', method: 'POST', data: { token: String(this.data.errand_id), order_id: this.data.id } }),
     )
     if (outcome.kind !== 'value') return
     const env = envelopeOf(outcome.value)
     if (env.code !== this.common.config.ERR_OK) return
-    const detail = readDetail(env.data)
+    let detail = readDetail(env.data)
+    // A change pushed while the request was out is newer than the reply.
+    const newer = this.follower?.since(mark, this.data.id)
+    if (newer) detail = withOrderEvent(detail, newer)
     this.data.detail = detail
     this.data.goods = detail.goods_info
     this.keep(detail)
@@ -92,6 +107,20 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
       this.data.covers = []
       this.data.fitPoints = []
     }
+  }
+
+  /**
+   * A pushed change of this order: the status line and the rider follow at once.
+   * A new status also loads the order for what comes with it (the rider's name
+   * and number). Before the first reply there is nothing to move: the reply in
+   * flight gets the change laid over it.
+   */
+  private onOrderEvent(event: OrderEvent) {
+    if (!isOrderEvent(event) || event.order_id !== this.data.id || !this.data.loaded) return
+    const statusChanged = changesStatus(this.data.detail, event)
+    this.data.detail = withOrderEvent(this.data.detail, event)
+    this.showMap(this.data.detail)
+    if (statusChanged) void this._getOrderDetails()
   }
 
   /** Starts a call to a number shown on the page. */

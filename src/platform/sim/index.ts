@@ -17,6 +17,7 @@ import { createSimGeolocation, type SimGeolocation } from './geolocation'
 import { SimMapService } from './map'
 import { createSimPayment, type SimPayment } from './payment'
 import { createSimMapView, type SimMapViews } from './mapView'
+import { createSimStreams, type SimStreams } from './stream'
 import {
   answerOpenModals,
   createSimShell,
@@ -39,6 +40,7 @@ export { simRegeo, SimMapService, type SimMapCall, type MapOperation, type SimRe
 export { defaultSimPosition, SIM_GEO_TIMEOUT_MS, type SimGeolocation, type SimGeoOutcome, type SimGeoCall } from './geolocation'
 export type { SimPayment, SimPayCall, SimPayOutcome } from './payment'
 export type { SimMapView, SimMapViews } from './mapView'
+export type { SimStream, SimStreams } from './stream'
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */
@@ -80,6 +82,8 @@ export interface SimApp {
   readonly payment: SimPayment
   /** Recorded map views: `views`, `live()`, `last()`; each with centre, markers, `tap`, `tapControl`... */
   readonly mapViews: SimMapViews
+  /** Scripted event streams: `all`, `last()`, `live()`; each with `accept`, `send`, `end`, `fail`, `refuse`. */
+  readonly streams: SimStreams
 
   /** Opens a page on top (navigateTo) and returns its model; throws for an unregistered path. */
   open<M = any>(url: string): M
@@ -167,11 +171,13 @@ export function simApp(options: SimOptions = {}): SimApp {
   const map = new SimMapService()
   const payment = createSimPayment()
   const mapView = createSimMapView()
+  const streams = createSimStreams()
   const shell = createSimShell(state, clock, server, runtime, sink, {
     geolocation: geo.api,
     mapService: map.api,
     mapView: mapView.api,
     payment: payment.api,
+    stream: streams.api,
   })
   runtime.attach(shell)
   const config = createConfig({ siteRoot: options.siteRoot ?? SIM_SITE_ROOT, publicKey: options.publicKey ?? '' })
@@ -192,6 +198,7 @@ export function simApp(options: SimOptions = {}): SimApp {
     map,
     payment: payment.state,
     mapViews: mapView.state,
+    streams: streams.state,
     open(url) {
       const address = resolveAddress(url, top()?.route, (p) => !!findPage(p))
       if (!address || !findPage(address.path)) throw new Error(`simApp.open: no registered page "${url}"`)

@@ -5,6 +5,7 @@ import {
   type MapServiceApi,
   type MapViewApi,
   type PaymentApi,
+  type EventStreamApi,
   type ModalOptions,
   type ModalResult,
   type PlatformShell,
@@ -142,7 +143,7 @@ export function createSimShell(
   server: SimServer,
   runtime: PageRuntime,
   sink: ErrorSink,
-  devices: { geolocation: GeolocationApi; mapService: MapServiceApi; mapView: MapViewApi; payment: PaymentApi },
+  devices: { geolocation: GeolocationApi; mapService: MapServiceApi; mapView: MapViewApi; payment: PaymentApi; stream: EventStreamApi },
 ): PlatformShell {
   const events = new EventBus(sink)
   return {
@@ -226,6 +227,7 @@ export function createSimShell(
       uploadFile: (options) => server.upload(options),
       downloadFile: (options) => server.download(options),
     },
+    stream: devices.stream,
     rsa: {
       encrypt: (key, text) => rsaEncrypt(key, text),
       whenReady: () => Promise.resolve(),

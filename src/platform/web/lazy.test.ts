@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MapViewApi, PaymentApi, PictureApi, WebViewApi } from '../shell'
-import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, onFirstUse } from './lazy'
+import type { EventStreamApi, MapViewApi, PaymentApi, PictureApi, WebViewApi } from '../shell'
+import { lazyMapView, lazyPayment, lazyPictures, lazyStream, lazyWebView, onFirstUse } from './lazy'
 
 describe('kinds loaded on first use', () => {
   it('loads once, keeps the kind (and its state) for later calls, and retries a failed load', async () => {
@@ -117,5 +117,28 @@ describe('the web view loaded on the first page opened', () => {
     expect(open).toHaveBeenCalledWith(container, { url: 'https://example.test/b' })
     later.close()
     expect(open.mock.results[0].value.close).toHaveBeenCalled()
+  })
+})
+
+describe('event streams loaded on the first stream', () => {
+  it('opens once the code is here; closed before that it never opens; a failed load ends as failed', async () => {
+    const opened: string[] = []
+    const kind: EventStreamApi = { open: (o) => (opened.push(o.url), { close: () => opened.push('closed ' + o.url) }) }
+    const streams = lazyStream(() => Promise.resolve(kind))
+    const onEnd = vi.fn()
+    const a = streams.open({ url: 'a' }, { onMessage() {}, onEnd })
+    streams.open({ url: 'b' }, { onMessage() {}, onEnd }).close()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(opened).toEqual(['a'])
+    a.close()
+    expect(opened).toEqual(['a', 'closed a'])
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const failing = lazyStream(() => Promise.reject(new Error('offline')))
+    failing.open({ url: 'c' }, { onMessage() {}, onEnd })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(onEnd).toHaveBeenCalledWith({ kind: 'failed', errMsg: 'stream:fail code not loaded' })
+    warn.mockRestore()
   })
 })

@@ -2,7 +2,7 @@
 // shell hands out a stand-in whose promise-returning methods load the real
 // kind once, then call it. A failed fetch (offline, a new build) rejects
 // that call with the kind's usual error record and is tried again next time.
-import type { MapViewApi, MapViewHandle, PaymentApi, PictureApi, WebViewApi, WebViewHandle, WechatApi } from '../shell'
+import type { EventStreamApi, MapViewApi, MapViewHandle, PaymentApi, PictureApi, StreamHandle, WebViewApi, WebViewHandle, WechatApi } from '../shell'
 import { canOpenUrl } from '../webview'
 import { isContainer } from './container'
 
@@ -128,6 +128,30 @@ export function lazyWebView(get: () => Promise<WebViewApi>): WebViewApi {
           closed = true
           real?.close()
           real = null
+        },
+      }
+    },
+  }
+}
+
+/** Event streams: the stream opens once the code is here; closed before that, it never opens. */
+export function lazyStream(get: () => Promise<EventStreamApi>): EventStreamApi {
+  return {
+    open(options, handlers) {
+      let closed = false
+      let inner: StreamHandle | undefined
+      get().then(
+        (kind) => {
+          if (!closed) inner = kind.open(options, handlers)
+        },
+        (error) => {
+          if (!closed) handlers.onEnd({ kind: 'failed', errMsg: unavailable('stream', error).errMsg })
+        },
+      )
+      return {
+        close() {
+          closed = true
+          inner?.close()
         },
       }
     },

@@ -8,7 +8,7 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebHttp, LocalFiles } from './http'
 import { createWebApplication } from './application'
-import { lazyMapView, lazyPayment, lazyPictures, lazyWebView, lazyWechat, onFirstUse } from './lazy'
+import { lazyMapView, lazyPayment, lazyPictures, lazyStream, lazyWebView, lazyWechat, onFirstUse } from './lazy'
 import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
@@ -104,6 +104,8 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
     phone: createWebPhone(),
     webView: lazyWebView(onFirstUse(() => import('./webview').then((m) => m.createWebWebView()))),
     http,
+    // The order pages' event stream, not on the first screen either.
+    stream: lazyStream(onFirstUse(() => import('./stream').then((m) => m.createWebStream()))),
     rsa: createLazyRsa(),
     application: createWebApplication({ files, http, storage, publisherKey: settings.publisherKey }),
   }

@@ -199,6 +199,7 @@ describe('my tab: logout', () => {
     await tab.logout()
     await app.flush()
     expect(app.storage.has('errand_id')).toBe(false)
+    expect(app.server.last('/login/logout')).toMatchObject({ method: 'POST', params: { token: 'tok' } })
     expect(app.server.last('/user/index')!.params).toEqual({ token: '-1' })
     expect(tab.data).toMatchObject({ errand_id: -1, avatar: '', username: '', money: 0 })
     expect(tab.avatarShown).toBe('/static/images/face.png')

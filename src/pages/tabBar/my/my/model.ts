@@ -152,6 +152,10 @@ export default class MyTab extends PageModel<MyTabData> {
       void this.common.tips({ content: '退出失败，请重试' })
       return
     }
+    // The platform ends the session too, so the token is worth nothing to anyone
+    // who kept it, and the session's order stream closes.
+    const ended = this.data.errand_id
+    this.ajax({ url: '/login/logout', method: 'POST', data: { token: String(ended) } }).catch(() => undefined)
     this.data.errand_id = -1
     // Nothing of the last user stays on screen, whatever the request below brings.
     this.data.avatar = ''

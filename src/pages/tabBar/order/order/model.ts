@@ -3,7 +3,8 @@
 // allows: pay through the pay-method sheet, cancel, delete and confirm after a
 // dialog, and the review, after-sale and price-difference pages. Ordering pages
 // name the list to open in the store's `oIndex`; the detail pages clear
-// `oRefresh` so that coming back from them does not reload.
+// `oRefresh` so that coming back from them does not reload. Pushed status
+// changes update the cards shown without reloading (see common/orderEvents).
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, stopPullDownLater, type Pager } from '../../../../common/paging'
@@ -16,6 +17,7 @@ import { imgUrlOf } from '../../../../common/pictures'
 import { isLoggedIn, type Token } from '../../../../common/session'
 import { textOf } from '../../../../common/text'
 import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } from './cards'
+import { followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../../../common/orderEvents'
 
 export interface OrderTabData {
   /** The session token; -1 when nobody is logged in. */
@@ -110,6 +112,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
 
   private pager?: Pager<unknown>
   private payer?: Payer
+  private follower?: OrderFollower
   /** Whether the tab has shown since it loaded. */
   private shown = false
 
@@ -121,16 +124,24 @@ export default class OrderTab extends PageModel<OrderTabData> {
     const ERR_OK = this.common.config.ERR_OK
     this.pager = createPager<unknown>({
       host: () => this.data,
-      request: (page) =>
-        this.ajax({ url: '/order/index', method: 'POST', data: { token: this.data.errand_id, page, type: this.data.navIndex } }),
+      request: (page) => this.askList(page),
       read: rowsWithTotalPage('list'),
       okCode: ERR_OK,
     })
     this.payer = createPayer({ ajax: this.ajax, payment: this.shell.payment, getToken: () => this.data.errand_id, ERR_OK })
+    this.follower = followOrders({
+      shell: this.shell,
+      apiUrl: this.common.config.apiUrl,
+      getToken: () => this.common.getToken(),
+      onEvent: (event) => this.onOrderEvent(event),
+      onReconnect: () => void this.catchUp(),
+    })
   }
 
   override onShow() {
     this.data.errand_id = this.common.getToken()
+    // The stream of the session now stored: opened at login, kept while it lasts.
+    this.follower?.start()
     const first = !this.shown
     this.shown = true
     if (this.store.getters.oRefresh) {
@@ -209,6 +220,56 @@ export default class OrderTab extends PageModel<OrderTabData> {
   }
 
   // ------------------------------------------------------------ the list
+
+  /** POST "/order/index" for a page of the list shown; changes pushed while it is out are laid over its rows. */
+  private async askList(page: number, type: OrderKind = this.data.navIndex) {
+    if (orderKindOf(type) === undefined) type = this.data.navIndex
+    const mark = this.follower?.mark() ?? 0
+    const reply = await this.ajax({ url: '/order/index', method: 'POST', data: { token: this.data.errand_id, page, type } })
+    const body = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined
+    const rows = body && isRecord(body.data) && Array.isArray(body.data.list) ? body.data.list : undefined
+    rows?.forEach((row, i) => {
+      const id = idOf(row)
+      const newer = id === undefined ? undefined : this.follower?.since(mark, id)
+      if (newer && isRecord(row) && (newer.kind === undefined || newer.kind === type)) rows[i] = withOrderEvent(row, newer)
+    })
+    return reply
+  }
+
+  /** A pushed change of an order on the list shown: its card takes the new status (text and buttons). */
+  private onOrderEvent(event: OrderEvent) {
+    if (!isOrderEvent(event)) return
+    if (event.kind !== undefined && event.kind !== this.data.navIndex) return
+    const i = this.data.list.findIndex((row) => idOf(row) === event.order_id)
+    const row = this.data.list[i]
+    if (i < 0 || !isRecord(row)) return
+    this.data.list[i] = withOrderEvent(row, { ...event, r_lat: undefined, r_lng: undefined })
+  }
+
+  /**
+   * After the stream came back: page 1 of the list shown, asked once, brings the
+   * statuses missed meanwhile onto the cards; the list itself is not reloaded.
+   */
+  private async catchUp() {
+    if (!this.data.list.length) return
+    const type = this.data.navIndex
+    let reply
+    try {
+      reply = await this.askList(1, type)
+    } catch {
+      return
+    }
+    const env = envelopeOf(reply)
+    if (env.code !== this.common.config.ERR_OK || type !== this.data.navIndex) return
+    const rows = isRecord(env.data) && Array.isArray(env.data.list) ? env.data.list : []
+    for (const fresh of rows) {
+      const id = idOf(fresh)
+      const i = id === undefined ? -1 : this.data.list.findIndex((row) => idOf(row) === id)
+      const row = this.data.list[i]
+      if (i < 0 || !isRecord(row) || !isRecord(fresh)) continue
+      this.data.list[i] = { ...row, status: fresh.status, pay_status: fresh.pay_status }
+    }
+  }
 
   /** Empties the list and loads page 1 of the list shown; replies to earlier loads are dropped. */
   private async reload() {
