@@ -22,8 +22,8 @@ export const SHOP_PAGE = '/pages/home/shop/shop'
 
 export interface VenueListData {
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   /** The last page asked for. */
   page: number
   /** The page count the last reply announced. */
@@ -116,8 +116,8 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
     const fix = await this.fixes.run(() => geolocate(this.shell))
     if (fix.kind !== 'value' || fix.value.kind !== 'ok') return
     const place = fix.value.place
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
+    this.data.lat = place.lat
+    this.data.lng = place.lng
     keepLocated(place, this.store)
     void this.pager.reset()
   }

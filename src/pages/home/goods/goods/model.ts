@@ -16,8 +16,8 @@ export interface GoodsData {
   id: string
   name: string
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   page: number
   totalPage: number
   list: ShopSummary[]
@@ -81,8 +81,8 @@ export default class GoodsPage extends PageModel<GoodsData> {
     const result = await this.located.run(() => geolocate(this.shell))
     if (result.kind !== 'value' || result.value.kind !== 'ok') return
     const place = result.value.place
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
+    this.data.lat = place.lat
+    this.data.lng = place.lng
     keepLocated(place, this.store)
     void this.pager?.reset()
   }

@@ -16,8 +16,8 @@ export interface SearchResultData {
   keyword: string
   errand_id: Token
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   list: ShopSummary[]
   isLoading: boolean
   text: string
@@ -50,8 +50,8 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
   async locate() {
     const outcome = await geolocate(this.shell)
     if (outcome.kind !== 'ok') return
-    this.data.lat = outcome.place.latitude
-    this.data.lng = outcome.place.longitude
+    this.data.lat = outcome.place.lat
+    this.data.lng = outcome.place.lng
     keepLocated(outcome.place, this.store)
     await this.getList()
   }

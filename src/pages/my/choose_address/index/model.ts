@@ -9,6 +9,8 @@ import type { MapClient, MapPoint, MapViewHandle, MapViewMarker } from '../../..
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
 import { joinPlaceText } from '../../../../common/addresses'
+import { coordinateNumber, joinLngLat, lngLatNumbers, parseLngLat } from '../../../../platform/lngLat'
+import { PickReturn } from '../../../../app/pick'
 
 export const MAP_ID = 'choose_address_map'
 export const MAP_HEIGHT = 260
@@ -80,16 +82,6 @@ const finite = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
-/** A "lng,lat" text split into its two parts, or null when it is not two numbers. */
-export function lngLatParts(location: unknown): { longitude: string; latitude: string } | null {
-  if (typeof location !== 'string') return null
-  const parts = location.split(',')
-  if (parts.length !== 2) return null
-  const [longitude, latitude] = parts.map((p) => p.trim())
-  if (finite(longitude) === null || finite(latitude) === null) return null
-  return { longitude, latitude }
-}
-
 /** The suggestions that can be shown and chosen: those whose `location` is a text. */
 export function suggestionsOf(tips: unknown): AddressSuggestion[] {
   if (!Array.isArray(tips)) return []
@@ -121,12 +113,12 @@ export function pickCurrent(current: CurrentAddress, citys: PickedRegion | null)
 
 /** The result for a suggestion: district and address (or name) as its description, no part repeated; its name as address. */
 export function pickSuggestion(s: AddressSuggestion, citys: PickedRegion | null): PickedAddress {
-  const at = lngLatParts(s.location)
+  const at = parseLngLat(s.location)
   const picked: PickedAddress = {
     name: joinPlaceText(s.district, s.address !== '' ? s.address : s.name),
     address: s.name,
-    latitude: at?.latitude ?? '',
-    longitude: at?.longitude ?? '',
+    latitude: at?.lat ?? '',
+    longitude: at?.lng ?? '',
     district: s.district,
   }
   if (citys) picked.citys = citys
@@ -154,7 +146,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   private readonly describing = latestGuard()
   private readonly suggesting = latestGuard()
   private loadingShown = false
-  private closed = false
+  /** The confirmation hands the result over once; a closed picker drops every late answer. */
+  private readonly pick = new PickReturn(this)
 
   override onLoad(query: PageQuery) {
     const name = text(query?.returnname).trim()
@@ -168,7 +161,7 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   }
 
   override onUnload() {
-    this.closed = true
+    this.pick.closed()
     this.describing.cancel()
     this.suggesting.cancel()
     this.hideLoading()
@@ -186,10 +179,10 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
       // No position: no map; the search still works.
       return
     }
-    if (this.closed) return
-    const qLat = finite(query.latitude)
-    const qLng = finite(query.longitude)
-    const start = qLat !== null && qLng !== null && Math.abs(qLat) <= 90 && Math.abs(qLng) <= 180 ? { latitude: qLat, longitude: qLng } : device
+    if (this.pick.isClosed) return
+    const qLat = coordinateNumber(query.latitude, 'lat')
+    const qLng = coordinateNumber(query.longitude, 'lng')
+    const start = qLat !== null && qLng !== null ? { latitude: qLat, longitude: qLng } : device
     this.data.initLatitude = device.latitude
     this.data.initLongitude = device.longitude
     this.data.latitude = start.latitude
@@ -227,14 +220,14 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   async getCurrentAddress(p: MapPoint) {
     const client = this.client
     if (!client) return
-    const outcome = await this.describing.run(() => client.getRegeo({ location: `${p.longitude},${p.latitude}` }))
-    if (outcome.kind !== 'value' || this.closed) return
+    const outcome = await this.describing.run(() => client.getRegeo({ location: joinLngLat(p.longitude, p.latitude) }))
+    if (outcome.kind !== 'value' || this.pick.isClosed) return
     const r: unknown = Array.isArray(outcome.value) ? outcome.value[0] : undefined
     if (!isRecord(r)) return
     const latitude = finite(r.latitude)
     const longitude = finite(r.longitude)
     const keywords = text(r.desc) || text(r.name)
-    void this.suggest({ keywords, location: latitude === null || longitude === null ? '' : `${longitude},${latitude}` })
+    void this.suggest({ keywords, location: latitude === null || longitude === null ? '' : joinLngLat(longitude, latitude) })
     const own = isRecord(r.addressComponent) ? r.addressComponent : {}
     this.data.currentAddress = {
       name: text(r.name) + text(r.desc),
@@ -252,7 +245,7 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     const client = this.client
     if (!client) return
     const outcome = await this.suggesting.run(() => client.getInputtips(options))
-    if (outcome.kind !== 'value' || this.closed) return
+    if (outcome.kind !== 'value' || this.pick.isClosed) return
     const tips = isRecord(outcome.value) ? outcome.value.tips : undefined
     this.data.addressSearchResult = suggestionsOf(tips)
   }
@@ -309,27 +302,26 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     const s = this.data.addressSearchResult[i - 1]
     if (!s) return
     this.data.selectAddressIndex = i
-    const at = lngLatParts(s.location)
-    if (at) this.moveMarker({ latitude: Number(at.latitude), longitude: Number(at.longitude) })
+    const at = lngLatNumbers(s.location)
+    if (at) this.moveMarker(at)
   }
 
   /** "确定": looks the selected position up for its region, hands the result over and goes back. */
   async confirm() {
-    if (this.data.isLock) return
+    if (this.pick.done) return
     const index = this.data.selectAddressIndex
     const build = this.selection(index)
     if (!build) {
       void this.common.tips(NO_SELECTION_TIP)
       return
     }
+    this.pick.begin()
     this.data.isLock = true
     this.shell.feedback.showLoading({ title: CHOOSING_TITLE, mask: true })
     this.loadingShown = true
     const citys = await this.lookUpRegion(build.location)
     this.hideLoading()
-    if (this.closed) return
-    this.shell.events.emit(this.data.returnName, build.pick(citys))
-    this.common.back(1)
+    this.pick.handOver(() => this.shell.events.emit(this.data.returnName, build.pick(citys)))
   }
 
   /** The selected entry's position and result builder; null when nothing that can be chosen is selected. */
@@ -338,10 +330,10 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
       const current = { ...this.data.currentAddress }
       // An entry that was never described has no position to hand over.
       if (!this.data.showCurrentAddress || finite(current.latitude) === null || finite(current.longitude) === null) return null
-      return { location: `${current.longitude},${current.latitude}`, pick: (citys) => pickCurrent(current, citys) }
+      return { location: joinLngLat(current.longitude, current.latitude), pick: (citys) => pickCurrent(current, citys) }
     }
     const s = index >= 1 ? this.data.addressSearchResult[index - 1] : undefined
-    if (!s || !lngLatParts(s.location)) return null
+    if (!s || !parseLngLat(s.location)) return null
     const chosen = { ...s }
     return { location: chosen.location.trim(), pick: (citys) => pickSuggestion(chosen, citys) }
   }

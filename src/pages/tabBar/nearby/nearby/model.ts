@@ -7,7 +7,7 @@ import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type Pager 
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
-import { FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, geolocate, isFixedMode, keepLocated } from '../../../../app/place'
+import { FIXED_AT, FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, geolocate, isFixedMode, keepLocated, setLocation } from '../../../../app/place'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 
 /** A shop category of the category bar. */
@@ -24,8 +24,8 @@ export interface NearbyTabData {
   /** The city in the header; "定位中" shows while empty. */
   city: string
   /** The position sent with the list requests; none until one is fixed. */
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   page: number
   totalPage: number
   list: ShopSummary[]
@@ -204,9 +204,9 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     // The fixed place is the newest fix: a position still on its way does not replace it.
     this.fixes.cancel()
     this.data.city = FIXED_PLACE.shown
-    this.data.lat = FIXED_PLACE.lat
-    this.data.lng = FIXED_PLACE.lng
-    this.store.commit('SET_LOCATION', { ...FIXED_PLACE.record })
+    this.data.lat = FIXED_AT.lat
+    this.data.lng = FIXED_AT.lng
+    setLocation(this.store, FIXED_PLACE.record)
     void this.list()
   }
 
@@ -228,8 +228,8 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     const place = outcome.place
     keepLocated(place, this.store)
     this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : place.city
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
+    this.data.lat = place.lat
+    this.data.lng = place.lng
     void this.list()
   }
 
