@@ -35,6 +35,7 @@ import type { GeoPosition, MapClient, PlatformShell } from '../platform/shell'
 import type { AppStore, LocationRecord } from '../store'
 import { coordinateNumber, coordinateText, parseLngLat, type LngLatText } from '../platform/lngLat'
 import { intOf } from '../common/numbers'
+import type { LatestGuard } from '../common/paging'
 import { textOf } from '../common/text'
 
 export interface CurrentPlace {
@@ -371,4 +372,34 @@ export async function geolocate(shell: PlatformShell, attempts = 1): Promise<Loc
 /** Makes a geolocated place the store's record, as the geolocating pages do before they list. */
 export function keepLocated(place: LocatedPlace, store: AppStore): void {
   setLocation(store, place.record)
+}
+
+/** The position a geolocating list page holds and sends with its list requests; unset until its first fix. */
+export interface OwnPosition {
+  lat: string | undefined
+  lng: string | undefined
+}
+
+/**
+ * A geolocating list page's fix: asks for the position (`attempts` as for
+ * `geolocate`); on a position with an address the page's own coordinates take
+ * it and the store keeps its record. Only the newest fix of `guard` counts:
+ * an older one gives undefined and writes nothing.
+ */
+export async function fixOwnPosition(
+  shell: PlatformShell,
+  store: AppStore,
+  holder: OwnPosition,
+  guard: LatestGuard,
+  attempts = 1,
+): Promise<LocateOutcome | undefined> {
+  const ticket = guard.begin()
+  const outcome = await geolocate(shell, attempts)
+  if (!ticket.current) return undefined
+  if (outcome.kind === 'ok') {
+    holder.lat = outcome.place.lat
+    holder.lng = outcome.place.lng
+    keepLocated(outcome.place, store)
+  }
+  return outcome
 }

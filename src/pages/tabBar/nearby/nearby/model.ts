@@ -7,7 +7,7 @@ import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type Pager 
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
-import { FIXED_AT, FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, geolocate, isFixedMode, keepLocated, setLocation } from '../../../../app/place'
+import { FIXED_AT, FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, fixOwnPosition, isFixedMode, setLocation } from '../../../../app/place'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 
 /** A shop category of the category bar. */
@@ -217,19 +217,14 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
    */
   async locate() {
     this.data.failText = ''
-    const ticket = this.fixes.begin()
     this.locating++
-    const outcome = await geolocate(this.shell, LOCATE_ATTEMPTS).finally(() => this.locating--)
-    if (!ticket.current) return
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes, LOCATE_ATTEMPTS).finally(() => this.locating--)
+    if (!outcome) return
     if (outcome.kind !== 'ok') {
       if (!this.hasShops) this.data.failText = LOCATE_FAILED_TEXT
       return
     }
-    const place = outcome.place
-    keepLocated(place, this.store)
-    this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : place.city
-    this.data.lat = place.lat
-    this.data.lng = place.lng
+    this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : outcome.place.city
     void this.list()
   }
 
