@@ -77,10 +77,6 @@ export interface ChooseAddressData {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : null
-}
 
 /** The suggestions that can be shown and chosen: those whose `location` is a text. */
 export function suggestionsOf(tips: unknown): AddressSuggestion[] {
@@ -171,8 +167,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     let device: { latitude: number; longitude: number }
     try {
       const position = await this.shell.geolocation.getLocation({ geocode: false })
-      const latitude = finite(position?.latitude)
-      const longitude = finite(position?.longitude)
+      const latitude = coordinateNumber(position?.latitude, 'lat')
+      const longitude = coordinateNumber(position?.longitude, 'lng')
       if (latitude === null || longitude === null) return
       device = { latitude, longitude }
     } catch {
@@ -224,8 +220,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     if (outcome.kind !== 'value' || this.pick.isClosed) return
     const r: unknown = Array.isArray(outcome.value) ? outcome.value[0] : undefined
     if (!isRecord(r)) return
-    const latitude = finite(r.latitude)
-    const longitude = finite(r.longitude)
+    const latitude = coordinateNumber(r.latitude, 'lat')
+    const longitude = coordinateNumber(r.longitude, 'lng')
     const keywords = text(r.desc) || text(r.name)
     void this.suggest({ keywords, location: latitude === null || longitude === null ? '' : joinLngLat(longitude, latitude) })
     const own = isRecord(r.addressComponent) ? r.addressComponent : {}
@@ -251,8 +247,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   }
 
   tapMap(point: MapPoint) {
-    const latitude = finite(point?.latitude)
-    const longitude = finite(point?.longitude)
+    const latitude = coordinateNumber(point?.latitude, 'lat')
+    const longitude = coordinateNumber(point?.longitude, 'lng')
     if (latitude === null || longitude === null) return
     this.data.showCurrentAddress = true
     this.data.latitude = latitude
@@ -263,8 +259,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
 
   /** The current-position button: back to the device's position. */
   backToDevice() {
-    const latitude = finite(this.data.initLatitude)
-    const longitude = finite(this.data.initLongitude)
+    const latitude = coordinateNumber(this.data.initLatitude, 'lat')
+    const longitude = coordinateNumber(this.data.initLongitude, 'lng')
     if (latitude === null || longitude === null) return
     this.data.showCurrentAddress = true
     this.data.latitude = latitude
@@ -294,8 +290,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     if (i === 0) {
       if (!this.data.showCurrentAddress) return
       this.data.selectAddressIndex = 0
-      const latitude = finite(this.data.currentAddress.latitude)
-      const longitude = finite(this.data.currentAddress.longitude)
+      const latitude = coordinateNumber(this.data.currentAddress.latitude, 'lat')
+      const longitude = coordinateNumber(this.data.currentAddress.longitude, 'lng')
       if (latitude !== null && longitude !== null) this.moveMarker({ latitude, longitude })
       return
     }
@@ -329,7 +325,7 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     if (index === 0) {
       const current = { ...this.data.currentAddress }
       // An entry that was never described has no position to hand over.
-      if (!this.data.showCurrentAddress || finite(current.latitude) === null || finite(current.longitude) === null) return null
+      if (!this.data.showCurrentAddress || coordinateNumber(current.latitude, 'lat') === null || coordinateNumber(current.longitude, 'lng') === null) return null
       return { location: joinLngLat(current.longitude, current.latitude), pick: (citys) => pickCurrent(current, citys) }
     }
     const s = index >= 1 ? this.data.addressSearchResult[index - 1] : undefined
