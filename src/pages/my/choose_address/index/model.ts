@@ -283,6 +283,12 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   override onNavigationBarSearchInputConfirmed() {}
   override onNavigationBarButtonTap() {}
 
+  /** The list as shown: the current position (entry 0) while it shows, then the suggestions from 1. */
+  get entries(): { index: number; key: string; title: string; detail: string }[] {
+    const tips = this.data.addressSearchResult.map((s, i) => ({ index: i + 1, key: `${i}:${s.location}`, title: s.name, detail: s.district + s.address }))
+    return this.data.showCurrentAddress ? [{ index: 0, key: 'current', title: '当前位置', detail: this.data.currentAddress.name }, ...tips] : tips
+  }
+
   /** Selects list entry i (0 the current position, i >= 1 the i-th suggestion) and shows it on the map. */
   selectAddress(index: unknown) {
     const i = Number(index)
