@@ -278,9 +278,15 @@ export function spreadGeocode(outcome: GeocodeOutcome, place: CurrentPlace, shel
  * `addr` (not its coordinates) take the place and "locationAddr" carries them
  * without coordinates. Gives what the chooser shows, or undefined on failure.
  */
-export async function relocate(client: MapClient, place: CurrentPlace, shell: PlatformShell): Promise<{ city: string; addr: string } | undefined> {
+export async function relocate(
+  client: MapClient,
+  place: CurrentPlace,
+  shell: PlatformShell,
+  /** True once the asker no longer wants the answer (it has begun to leave): the result is then dropped unread. */
+  dropped: () => boolean = () => false,
+): Promise<{ city: string; addr: string } | undefined> {
   const outcome = await reverseGeocode(client)
-  if (outcome.kind === 'failed') return undefined
+  if (outcome.kind === 'failed' || dropped()) return undefined
   place.city = outcome.place.city
   place.addr = outcome.place.name
   shell.events.emit(PLACE_EVENTS.locationAddr, { city: place.city, addr: place.addr } satisfies LocationAddrPayload)

@@ -208,19 +208,7 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     this.data.relocating = true
     this.data.city = LOCATING_TEXT
     this.data.addr = LOCATING_TEXT
-    let found: { city: string; addr: string } | undefined
-    if (map) {
-      // A result that arrives after the page began to leave (a place was chosen) is dropped unread.
-      const unlessLeaving: MapClient = {
-        ...map,
-        getRegeo: async (options) => {
-          const result = await map.getRegeo(options)
-          if (this.pick.done) throw new Error('the chooser has closed')
-          return result
-        },
-      }
-      found = await relocate(unlessLeaving, this.place, this.shell)
-    }
+    const found = map ? await relocate(map, this.place, this.shell, () => this.pick.done) : undefined
     if (this.pick.done) return
     if (!found) {
       this.data.city = FAILED_CITY_TEXT
