@@ -8,6 +8,7 @@ import type { AppStore, AddressRecord } from '../store'
 import { envelopeOf, isRecord, type Ajax, type AjaxRecord, type Envelope } from './ajax'
 import { validate } from './validation'
 import { textOf } from './text'
+import { coordinateNumber } from '../platform/lngLat'
 
 /** The map picker's result event, as the address pages name it when they open the picker. */
 export const CHOOSE_LOCATION_EVENT = 'chooseLocation'
@@ -130,10 +131,9 @@ export interface PickedPlace {
   lng: number | string
 }
 
-const coordinate = (value: unknown): number | string | undefined => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? value : undefined
-}
+/** A coordinate of a picker result, kept as it came when it is one. */
+const coordinate = (value: unknown, axis: 'lat' | 'lng'): number | string | undefined =>
+  coordinateNumber(value, axis) === null ? undefined : (value as number | string)
 
 /**
  * Two parts of a place text joined so that neither repeats: a part that the first
@@ -155,8 +155,8 @@ export function pickedPlaceOf(payload: unknown): PickedPlace | undefined {
   if (!isRecord(payload)) return undefined
   const name = textOf(payload.name)
   const address = textOf(payload.address)
-  const lat = coordinate(payload.latitude)
-  const lng = coordinate(payload.longitude)
+  const lat = coordinate(payload.latitude, 'lat')
+  const lng = coordinate(payload.longitude, 'lng')
   if (lat === undefined || lng === undefined) return undefined
   const addr = name === MY_POSITION_NAME ? address : joinPlaceText(name, address)
   return addr.trim() === '' ? undefined : { addr, lat, lng }

@@ -7,7 +7,7 @@ import { isRecord } from '../../../common/ajax'
 import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../common/paging'
 import { intOf } from '../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../common/shops'
-import { geolocate, keepLocated } from '../../../app/place'
+import { fixOwnPosition } from '../../../app/place'
 
 export const EMPTY_TEXT = '暂无店铺入驻'
 export const CLOSED_VENUE_TEXT = '店铺已打烊~'
@@ -22,8 +22,8 @@ export const SHOP_PAGE = '/pages/home/shop/shop'
 
 export interface VenueListData {
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   /** The last page asked for. */
   page: number
   /** The page count the last reply announced. */
@@ -113,13 +113,8 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
    */
   async locate() {
     if (!this.pager || !this.canList()) return
-    const fix = await this.fixes.run(() => geolocate(this.shell))
-    if (fix.kind !== 'value' || fix.value.kind !== 'ok') return
-    const place = fix.value.place
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
-    keepLocated(place, this.store)
-    void this.pager.reset()
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes)
+    if (outcome?.kind === 'ok') void this.pager.reset()
   }
 
   // ------------------------------------------------------------ what the view shows

@@ -7,7 +7,7 @@ import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager 
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
 import { queryText } from '../../../../common/query'
-import { geolocate, keepLocated } from '../../../../app/place'
+import { fixOwnPosition } from '../../../../app/place'
 import { SHOP_PAGE } from '../../../tabBar/home/home/model'
 
 export const EMPTY_TEXT = '暂无商家入驻'
@@ -16,8 +16,8 @@ export interface GoodsData {
   id: string
   name: string
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   page: number
   totalPage: number
   list: ShopSummary[]
@@ -78,13 +78,8 @@ export default class GoodsPage extends PageModel<GoodsData> {
 
   /** Fixes the position, keeps it as the store's record, and asks for page 1 around it. Without an address: nothing. */
   async locate() {
-    const result = await this.located.run(() => geolocate(this.shell))
-    if (result.kind !== 'value' || result.value.kind !== 'ok') return
-    const place = result.value.place
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
-    keepLocated(place, this.store)
-    void this.pager?.reset()
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.located)
+    if (outcome?.kind === 'ok') void this.pager?.reset()
   }
 
   // ------------------------------------------------------------ what the view shows

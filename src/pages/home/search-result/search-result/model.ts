@@ -7,7 +7,8 @@ import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../commo
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 import type { Token } from '../../../../common/session'
 import { queryText } from '../../../../common/query'
-import { geolocate, keepLocated } from '../../../../app/place'
+import { fixOwnPosition } from '../../../../app/place'
+import { latestGuard } from '../../../../common/paging'
 import { SHOP_PAGE } from '../../../tabBar/home/home/model'
 
 export const EMPTY_TEXT = '暂无搜索结果'
@@ -16,8 +17,8 @@ export interface SearchResultData {
   keyword: string
   errand_id: Token
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   list: ShopSummary[]
   isLoading: boolean
   text: string
@@ -35,6 +36,9 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
     text: EMPTY_TEXT,
   }
 
+  /** Only the newest fix of the position counts. */
+  private readonly fixes = latestGuard()
+
   override onLoad(query: PageQuery) {
     this.data.keyword = queryText(query?.keyword)
     this.data.imgUrl = this.common.config.imgUrl
@@ -48,12 +52,8 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
 
   /** Fixes the position, keeps it as the store's record, then searches around it. Without an address: nothing. */
   async locate() {
-    const outcome = await geolocate(this.shell)
-    if (outcome.kind !== 'ok') return
-    this.data.lat = outcome.place.latitude
-    this.data.lng = outcome.place.longitude
-    keepLocated(outcome.place, this.store)
-    await this.getList()
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes)
+    if (outcome?.kind === 'ok') await this.getList()
   }
 
   /** "/index/search": the rows replace the list on success; a refusal or a malformed success empties it. */

@@ -67,7 +67,7 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
         this.ajax({
           url: '/index/mayLike',
           method: 'POST',
-          data: { lat: this.place.lat ?? '', lng: this.place.lng ?? '', uid: this.data.errand_id, page },
+          data: { lat: this.place.lat, lng: this.place.lng, uid: this.data.errand_id, page },
         }),
       read: rowsWithDatas<ShopSummary>(),
       okCode: this.common.config.ERR_OK,

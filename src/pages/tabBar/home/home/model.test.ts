@@ -46,7 +46,7 @@ describe('the mode flag', () => {
     expect(mayLike(app)).toEqual([{ lat: '34.738239', lng: '113.643123', uid: '-1', page: '1' }])
     expect(app.services.store.getters.location).toMatchObject({ city: '郑州市', lat: 34.738239, lng: 113.643123 })
     // CurrentPlace takes the coordinates only, so the chooser and the city picker still show "定位中"/"暂无定位".
-    expect({ ...app.services.place }).toEqual({ city: '', addr: '', lat: 34.738239, lng: 113.643123 })
+    expect({ ...app.services.place }).toEqual({ city: '', addr: '', lat: '34.738239', lng: '113.643123' })
     expect(app.map.calls('getRegeo')).toHaveLength(0)
     expect(home.entries.map((e) => e.text)).toEqual(['美食外卖', '休闲玩乐', '收发快递', '跑腿代购'])
     expect(home.shopRows).toHaveLength(2)
@@ -243,6 +243,8 @@ describe('places from other pages', () => {
     await app.flush()
     const last = mayLike(app).at(-1)!
     expect([last.lat, last.lng, last.page]).toEqual([String(payload.lat), String(payload.lng), '1'])
+    // The one current place moves with it, so the take-out channel lists around the same position.
+    expect(app.services.place).toMatchObject({ lat: String(payload.lat), lng: String(payload.lng) })
     expect(home.data.likeList).toHaveLength(2)
     expect(app.services.store.getters.location).toBe(stored)
   })

@@ -42,9 +42,6 @@ export interface HomeTabData {
   bannerList: BannerEntry[]
   /** The place in the header; "定位中" shows while empty. */
   location: string
-  /** Coordinates sent with the shop requests: numbers for the fixed place, the map service's texts otherwise. */
-  lat: string | number | undefined
-  lng: string | number | undefined
   page: number
   totalPage: number
   likeList: ShopSummary[]
@@ -91,8 +88,6 @@ export default class HomeTab extends PageModel<HomeTabData> {
     imgUrl: '',
     bannerList: [],
     location: '',
-    lat: undefined,
-    lng: undefined,
     page: 1,
     totalPage: 0,
     likeList: [],
@@ -119,7 +114,8 @@ export default class HomeTab extends PageModel<HomeTabData> {
         this.ajax({
           url: '/index/mayLike',
           method: 'POST',
-          data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', uid: this.data.errand_id, page },
+          // The shops lie around the current place, which the take-out channel lists around too.
+          data: { lat: this.place.lat, lng: this.place.lng, uid: this.data.errand_id, page },
         }),
       read: rowsWithDatas<ShopSummary>(),
       okCode: this.common.config.ERR_OK,
@@ -224,8 +220,6 @@ export default class HomeTab extends PageModel<HomeTabData> {
     this.data.isPut = flag
     if (!isFixedMode(flag)) return void this.locate()
     this.data.location = FIXED_PLACE.shown
-    this.data.lat = FIXED_PLACE.lat
-    this.data.lng = FIXED_PLACE.lng
     applyFixedPlace(this.place, this.store)
     void this.pager?.reset()
   }
@@ -239,16 +233,14 @@ export default class HomeTab extends PageModel<HomeTabData> {
       return
     }
     this.data.location = outcome.place.name
-    this.data.lat = outcome.place.lat
-    this.data.lng = outcome.place.lng
     void this.pager?.reset()
   }
 
-  /** A place picked elsewhere: the header shows it and the list starts again around it. */
-  private moveTo(name: string, lat: string | number, lng: string | number) {
+  /** A place picked elsewhere: the header shows it, the current place takes its position and the list starts again around it. */
+  private moveTo(name: string, lat: string, lng: string) {
     this.data.location = name
-    this.data.lat = lat
-    this.data.lng = lng
+    this.place.lat = lat
+    this.place.lng = lng
     void this.pager?.reset()
   }
 

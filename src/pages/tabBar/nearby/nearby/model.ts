@@ -7,7 +7,7 @@ import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type Pager 
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
-import { FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, geolocate, isFixedMode, keepLocated } from '../../../../app/place'
+import { FIXED_AT, FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, fixOwnPosition, isFixedMode, setLocation } from '../../../../app/place'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 
 /** A shop category of the category bar. */
@@ -24,8 +24,8 @@ export interface NearbyTabData {
   /** The city in the header; "定位中" shows while empty. */
   city: string
   /** The position sent with the list requests; none until one is fixed. */
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   page: number
   totalPage: number
   list: ShopSummary[]
@@ -204,9 +204,9 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     // The fixed place is the newest fix: a position still on its way does not replace it.
     this.fixes.cancel()
     this.data.city = FIXED_PLACE.shown
-    this.data.lat = FIXED_PLACE.lat
-    this.data.lng = FIXED_PLACE.lng
-    this.store.commit('SET_LOCATION', { ...FIXED_PLACE.record })
+    this.data.lat = FIXED_AT.lat
+    this.data.lng = FIXED_AT.lng
+    setLocation(this.store, FIXED_PLACE.record)
     void this.list()
   }
 
@@ -217,19 +217,14 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
    */
   async locate() {
     this.data.failText = ''
-    const ticket = this.fixes.begin()
     this.locating++
-    const outcome = await geolocate(this.shell, LOCATE_ATTEMPTS).finally(() => this.locating--)
-    if (!ticket.current) return
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes, LOCATE_ATTEMPTS).finally(() => this.locating--)
+    if (!outcome) return
     if (outcome.kind !== 'ok') {
       if (!this.hasShops) this.data.failText = LOCATE_FAILED_TEXT
       return
     }
-    const place = outcome.place
-    keepLocated(place, this.store)
-    this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : place.city
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
+    this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : outcome.place.city
     void this.list()
   }
 
