@@ -84,6 +84,45 @@ export function envelopeOf(replyOrBody: unknown): Envelope {
   return { code, msg, data: body.data, body }
 }
 
+/** The platform's success code. */
+export const CODE_OK = 1
+/** A refusal of the pay request whose order stands: it is paid later, from the order tab. */
+export const CODE_PAY_ELSEWHERE = -1
+/** A WeChat sign-in whose account has no phone number bound yet. */
+export const CODE_UNBOUND = -2
+
+/** One request's outcome, each branch a case the caller can point at. */
+export type Outcome =
+  /** The server accepted the request; `body` is the whole reply record (for fields beside `data`). */
+  | { kind: 'ok'; msg: string; data: unknown; body: Record<string, unknown> }
+  /** The server answered with another code. */
+  | { kind: 'refused'; code: number; msg: string; data: unknown }
+  /** A reply that is no answer of the platform's: an HTTP error status or a body without a code; `msg` if it held one. */
+  | { kind: 'unreadable'; msg: string }
+  /** No reply came (no connection, time-out). */
+  | { kind: 'failed' }
+
+export type OkOutcome = Extract<Outcome, { kind: 'ok' }>
+
+/** Classifies a reply that came. Never throws. */
+export function outcomeOf(reply: unknown): Outcome {
+  const env = envelopeOf(reply)
+  if (isUnanswered(reply, env)) return { kind: 'unreadable', msg: env.msg }
+  if (env.code !== CODE_OK) return { kind: 'refused', code: env.code, msg: env.msg, data: env.data }
+  return { kind: 'ok', msg: env.msg, data: env.data, body: env.body }
+}
+
+/** Sends the request and classifies its reply. Never rejects. */
+export async function request(ajax: Ajax, record: AjaxRecord): Promise<Outcome> {
+  let reply
+  try {
+    reply = await ajax(record)
+  } catch {
+    return { kind: 'failed' }
+  }
+  return outcomeOf(reply)
+}
+
 /**
  * A reply that is no answer of the platform's: an HTTP error status (a proxy's
  * 502, say) or a body without an envelope. Lists read it as a failed request,
