@@ -185,6 +185,16 @@ export function askRetryCode(host: RetryCodeHost, toast: (message: string) => vo
   return send()
 }
 
+/** The code button of the register and forgotten-password pages, from the tap to the countdown. */
+export function getRetryCode(
+  deps: Parameters<typeof requestCode>[0] & { shell: Pick<PlatformShell, 'timers'> },
+  host: RetryCodeHost,
+  event: CodeEvent,
+  toast: (message: string) => void,
+): Promise<void> | undefined {
+  return askRetryCode(host, toast, () => sendRetryCode(deps, host, event, toast, deps.shell.timers))
+}
+
 /** What a code request of the phone-binding and withdrawal-password pages reads and writes. */
 export interface ResendCodeHost extends ResendCountdownHost {
   mobile: string

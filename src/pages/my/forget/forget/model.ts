@@ -1,7 +1,7 @@
 // Forgotten password, first step: a code sent to the number, then the
 // set-password page with the number and the typed code.
 import { PageModel } from '../../../../platform/page'
-import { askRetryCode, mobileError, sendRetryCode } from '../../../../common/smsCode'
+import { getRetryCode, mobileError } from '../../../../common/smsCode'
 import { submitOnce } from '../../../../common/submit'
 
 export interface ForgetData {
@@ -41,12 +41,7 @@ export default class ForgetPage extends PageModel<ForgetData> {
   }
 
   getVerifyCode() {
-    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
-  }
-
-  sendCode() {
-    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config }
-    return sendRetryCode(deps, this.data, 'changemobile', (m) => this.toast(m), this.shell.timers)
+    return getRetryCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, this.data, 'changemobile', (m) => this.toast(m))
   }
 
   gotoSetpwd() {

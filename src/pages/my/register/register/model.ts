@@ -3,7 +3,7 @@
 import { PageModel } from '../../../../platform/page'
 import { request } from '../../../../common/ajax'
 import { submitOnce } from '../../../../common/submit'
-import { askRetryCode, mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
+import { getRetryCode, mobileError, passwordError, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface RegisterData {
   msgText: string
@@ -51,12 +51,7 @@ export default class RegisterPage extends PageModel<RegisterData> {
   }
 
   getVerifyCode() {
-    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
-  }
-
-  sendCode() {
-    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config }
-    return sendRetryCode(deps, this.data, 'default', (m) => this.toast(m), this.shell.timers)
+    return getRetryCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, this.data, 'default', (m) => this.toast(m))
   }
 
   register() {
