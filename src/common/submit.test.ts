@@ -89,6 +89,12 @@ describe('submitOnce', () => {
     expect(f.host.busy).toBe(false)
   })
 
+  it("says its messages through the page's toasts", async () => {
+    const tips = vi.fn()
+    await submitOnce({ busy: false }, 'busy', { tips }, { check: () => '请输入密码', leave: () => undefined })
+    expect(tips).toHaveBeenCalledWith({ content: '请输入密码' })
+  })
+
   it('without a request goes from the checks to the leave', async () => {
     const host = { busy: false }
     const leave = vi.fn(async () => '')

@@ -29,19 +29,19 @@ export interface SubmitPlan {
 /** The stand-in success of a submit without a request. */
 const NO_REQUEST: OkOutcome = { kind: 'ok', msg: '', data: undefined, body: {} }
 
+/** Where the messages go: the page's `common` (its plain toast), or a function. */
+export type SubmitToast = { tips(options: { content: string }): unknown } | ((message: string) => void)
+
 /**
  * Runs one submit of the form whose lock is `host[lock]`. Messages go to `toast`, which
- * is never called with an empty text. Never rejects.
+ * is never given an empty text. Never rejects.
  */
-export function submitOnce<K extends string>(
-  host: Record<K, boolean>,
-  lock: K,
-  toast: (message: string) => void,
-  plan: SubmitPlan,
-): Promise<void> {
+export function submitOnce<K extends string>(host: Record<K, boolean>, lock: K, toast: SubmitToast, plan: SubmitPlan): Promise<void> {
   if (host[lock]) return Promise.resolve()
   const say = (message: string) => {
-    if (message) toast(message)
+    if (!message) return
+    if (typeof toast === 'function') toast(message)
+    else void toast.tips({ content: message })
   }
   const release = (message: string) => {
     host[lock] = false

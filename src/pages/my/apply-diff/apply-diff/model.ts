@@ -69,7 +69,7 @@ export default class ApplyDiffPage extends PageModel<ApplyDiffData> {
     const money = () => (typeof this.data.money === 'string' ? this.data.money.trim() : '')
     const type = this.data.type
     const payway = this.data.payway
-    return submitOnce(this.data, 'isLock', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(this.data, 'isLock', this.common, {
       check: () => (!money() ? '请输入差价金额~' : ''),
       send: () =>
         request(this.ajax, {

@@ -52,7 +52,7 @@ export default class BalancePasswordPage extends PageModel<BalancePasswordData> 
 
   binding() {
     const d = this.data
-    return submitOnce(d, 'isLock', (m) => this.toast(m), {
+    return submitOnce(d, 'isLock', this.common, {
       check: () => passwordFormError(d),
       send: () =>
         request(this.ajax, {

@@ -131,7 +131,7 @@ export default class CashPage extends PageModel<CashData> {
 
   sub_tijiao() {
     const d = this.data
-    return submitOnce(d, 'isLock', (m) => this.toast(m), {
+    return submitOnce(d, 'isLock', this.common, {
       check: () => withdrawalError(d),
       send: () =>
         request(this.ajax, {

@@ -29,7 +29,7 @@ export default class EditPwdPage extends PageModel<EditPwdData> {
 
   submit() {
     const d = this.data
-    return submitOnce(d, 'handleClickSubmit', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(d, 'handleClickSubmit', this.common, {
       check: () =>
         (!d.password ? '请输入原密码' : '') ||
         passwordError(d.newpassword, '新密码') ||

@@ -46,7 +46,7 @@ export default class ForgetPage extends PageModel<ForgetData> {
 
   gotoSetpwd() {
     const d = this.data
-    return submitOnce(d, 'handleCliclNextStep', (m) => this.toast(m), {
+    return submitOnce(d, 'handleCliclNextStep', this.common, {
       check: () => mobileError(d.mobile) || (!d.code ? '请输入验证码' : '') || (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : ''),
       // The code is whatever was typed; encoded so that no character of it can add query parameters.
       // The lock stays set while the set-password page covers this one, unless it could not be opened.

@@ -77,7 +77,7 @@ export default class LoginPage extends PageModel<LoginData> {
 
   login() {
     const d = this.data
-    return submitOnce(d, 'loginDisabled', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(d, 'loginDisabled', this.common, {
       check: () => (!d.mobile ? '请输入手机号' : '') || (!d.password ? '请输入密码' : ''),
       send: () => request(this.ajax, { url: '/login/passwordLogin', method: 'POST', data: { mobile: d.mobile, password: d.password } }),
       // A body without an envelope (an error page of the web server) has nothing to show.

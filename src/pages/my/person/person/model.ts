@@ -97,7 +97,7 @@ export default class PersonPage extends PageModel<PersonData> {
   save() {
     // Blanks around the name are not part of it, as the server reads it.
     const name = () => String(this.data.username ?? '').trim()
-    return submitOnce(this.data, 'isLock', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(this.data, 'isLock', this.common, {
       check: () =>
         (!name() ? '请输入用户昵称' : '') ||
         ([...name()].length > NICKNAME_MAX ? '用户昵称不能超过11个字' : '') ||

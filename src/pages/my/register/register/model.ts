@@ -56,7 +56,7 @@ export default class RegisterPage extends PageModel<RegisterData> {
 
   register() {
     const d = this.data
-    return submitOnce(d, 'registerDisabled', (m) => this.toast(m), {
+    return submitOnce(d, 'registerDisabled', this.common, {
       check: () =>
         mobileError(d.mobile) ||
         (!d.code ? '请输入验证码' : '') ||

@@ -26,7 +26,7 @@ export default class SetPwdPage extends PageModel<SetPwdData> {
 
   updatePassword() {
     const d = this.data
-    return submitOnce(d, 'handleClickUpdate', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(d, 'handleClickUpdate', this.common, {
       check: () =>
         passwordError(d.password, '密码') || passwordError(d.repassword, '重复密码') || (d.password !== d.repassword ? '密码不一致' : ''),
       send: () =>

@@ -103,7 +103,7 @@ export default class ApplyPage extends PageModel<ApplyData> {
   /** "发布": the ratings are checked (service first), then POST "/order/evaluate". */
   submit() {
     const d = this.data
-    return submitOnce(d, 'isLock', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(d, 'isLock', this.common, {
       check: () =>
         (d.star < 1 ? '请选择服务评分' : '') ||
         (d.fstar < 1 ? '请选择菜品评分' : '') ||

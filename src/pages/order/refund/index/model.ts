@@ -98,7 +98,7 @@ export default class RefundPage extends PageModel<RefundData> {
   /** "提交": POST "/take_out/order_return" with the explanation and the pictures joined by ",". */
   submit() {
     const d = this.data
-    return submitOnce(d, 'isLock', (m) => void this.common.tips({ content: m }), {
+    return submitOnce(d, 'isLock', this.common, {
       check: () =>
         (!this.filled ? '请填写退款说明' : '') ||
         // Sending now would leave out the pictures still on their way.
