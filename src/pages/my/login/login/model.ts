@@ -2,7 +2,7 @@
 // only, WeChat quick login that either logs in a bound account or hands over
 // to phone binding.
 import { PageModel } from '../../../../platform/page'
-import { CODE_UNBOUND, envelopeOf, isRecord, request } from '../../../../common/ajax'
+import { CODE_UNBOUND, isRecord, request } from '../../../../common/ajax'
 import { logoPic, TOKEN_KEY, wxLoginPic } from '../../../../common/common'
 import { submitOnce } from '../../../../common/submit'
 
@@ -80,7 +80,7 @@ export default class LoginPage extends PageModel<LoginData> {
     return submitOnce(d, 'loginDisabled', this.common, {
       check: () => (!d.mobile ? '请输入手机号' : '') || (!d.password ? '请输入密码' : ''),
       send: () => request(this.ajax, { url: '/login/passwordLogin', method: 'POST', data: { mobile: d.mobile, password: d.password } }),
-      // A body without an envelope (an error page of the web server) has nothing to show.
+      // No reply, or one without an envelope (an error page of the web server): nothing of its own to show.
       failed: '服务器错误',
       accept: (ok) => {
         const token = tokenAt(ok.data, ['userinfo'])
@@ -106,20 +106,10 @@ export default class LoginPage extends PageModel<LoginData> {
       return
     }
 
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/Login/isBand',
-        method: 'POST',
-        data: { type: 'wechat', unionid: profile.unionId, code },
-      })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) return
-    if (env.code === this.common.config.ERR_OK) {
-      const token = tokenAt(env.data, [])
+    const outcome = await request(this.ajax, { url: '/Login/isBand', method: 'POST', data: { type: 'wechat', unionid: profile.unionId, code } })
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return
+    if (outcome.kind === 'ok') {
+      const token = tokenAt(outcome.data, [])
       if (token !== undefined && this.storeToken(token)) {
         // The page's own stack moves are ignored once it is closed: a reply that arrives after
         // the user left must not close the page they are on now.
@@ -130,7 +120,7 @@ export default class LoginPage extends PageModel<LoginData> {
       void this.common.tips({ content: '服务器错误' })
       return
     }
-    if (env.code === CODE_UNBOUND) {
+    if (outcome.code === CODE_UNBOUND) {
       // `head` carries the nickname and `name` the avatar address, as the binding page reads them.
       // Query values go in as they are and a value is cut at "&"; cutting here keeps a
       // nickname such as "x&union=..." from adding parameters of its own.
@@ -139,6 +129,6 @@ export default class LoginPage extends PageModel<LoginData> {
       this.shell.pages.navigateTo(url).catch(() => undefined)
       return
     }
-    void this.common.tips({ content: env.msg })
+    void this.common.tips({ content: outcome.msg })
   }
 }
