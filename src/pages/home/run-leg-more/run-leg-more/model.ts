@@ -10,7 +10,6 @@ import { intOf } from '../../../../common/numbers'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 
 export interface RunLegMoreData {
-  errand_id: string | -1
   /** The choices of the number of orders, "2" to "25". */
   array: string[]
   index: number
@@ -32,7 +31,6 @@ export const ADDRESS_PAGE = '/pages/my/address/address'
 
 export default class RunLegMorePage extends PageModel<RunLegMoreData> {
   data: RunLegMoreData = {
-    errand_id: -1,
     array: Array.from({ length: MAX_ORDERS - MIN_ORDERS + 1 }, (_, i) => String(i + MIN_ORDERS)),
     index: 0,
     num: MIN_ORDERS,
@@ -52,16 +50,11 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
     this.payer = createPayer({
       ajax: this.ajax,
       payment: this.shell.payment,
-      getToken: () => this.data.errand_id,
+      getToken: () => this.common.getToken(),
       ERR_OK: this.common.config.ERR_OK,
     })
-    this.data.errand_id = this.common.getToken()
-    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.common.getToken())
     void this.getRule()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   get pickup(): { place: string; contact: string } {
@@ -127,7 +120,7 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
       {
         url: '/run/creates',
         data: {
-          token: String(this.data.errand_id),
+          token: String(this.common.getToken()),
           addr_id: textField(this.store.getters.address, 'id'),
           money: formatFen(this.total()),
           num: this.data.num,

@@ -16,7 +16,6 @@ import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import type { AddressRecord } from '../../../../store'
 
 export interface RunLegData {
-  errand_id: string | -1
   putAddress: Record<string, unknown> | null
   realname: string
   mobile: string
@@ -58,7 +57,6 @@ export function positionText(lat: unknown, lng: unknown): string | undefined {
 
 export default class RunLegPage extends PageModel<RunLegData> {
   data: RunLegData = {
-    errand_id: -1,
     putAddress: null,
     realname: '',
     mobile: '',
@@ -93,23 +91,18 @@ export default class RunLegPage extends PageModel<RunLegData> {
     this.payer = createPayer({
       ajax: this.ajax,
       payment: this.shell.payment,
-      getToken: () => this.data.errand_id,
+      getToken: () => this.common.getToken(),
       ERR_OK: this.common.config.ERR_OK,
     })
-    this.data.errand_id = this.common.getToken()
     // A new pickup entry (the default address, or the one tapped in the address list) reprices.
     this.stopWatch = watch(
       () => this.store.getters.address,
       () => this.pickupChanged(),
       { flush: 'sync' },
     )
-    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.common.getToken())
     void this.getRule()
     this.shell.events.on(PUT_ADDRESS_EVENT, (payload) => this.receiverArrived(payload))
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onUnload() {
@@ -250,7 +243,7 @@ export default class RunLegPage extends PageModel<RunLegData> {
       {
         url: '/run/create',
         data: {
-          token: String(this.data.errand_id),
+          token: String(this.common.getToken()),
           addr_id: textField(pickup, 'id'),
           realname: this.data.realname,
           phone: this.data.mobile,

@@ -5,7 +5,6 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
-import type { Token } from '../../../../common/session'
 import { queryText } from '../../../../common/query'
 import { fixOwnPosition } from '../../../../app/place'
 import { latestGuard } from '../../../../common/paging'
@@ -15,7 +14,6 @@ export const EMPTY_TEXT = '暂无搜索结果'
 
 export interface SearchResultData {
   keyword: string
-  errand_id: Token
   imgUrl: string
   lat: string | undefined
   lng: string | undefined
@@ -27,7 +25,6 @@ export interface SearchResultData {
 export default class SearchResultPage extends PageModel<SearchResultData> {
   data: SearchResultData = {
     keyword: '',
-    errand_id: -1,
     imgUrl: '',
     lat: undefined,
     lng: undefined,
@@ -46,10 +43,6 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
     void this.locate()
   }
 
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
-  }
-
   /** Fixes the position, keeps it as the store's record, then searches around it. Without an address: nothing. */
   async locate() {
     const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes)
@@ -63,7 +56,7 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
       reply = await this.ajax({
         url: '/index/search',
         method: 'POST',
-        data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', token: this.data.errand_id, keyword: this.data.keyword },
+        data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', token: this.common.getToken(), keyword: this.data.keyword },
       })
     } catch {
       return

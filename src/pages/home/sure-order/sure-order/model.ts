@@ -7,7 +7,7 @@ import { watch, type WatchHandle } from '@vue/reactivity'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { CODE_PAY_ELSEWHERE, envelopeOf, isRecord } from '../../../../common/ajax'
 import { cartLines, idText } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
@@ -414,7 +414,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
         this.toOrderTab()
         return
       case 'refused':
-        if (outcome.code === -1) {
+        if (outcome.code === CODE_PAY_ELSEWHERE) {
           void this.common.tips({ content: outcome.msg || UNPAID_TEXT })
           this.toOrderTab()
           return

@@ -5,11 +5,9 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isUnanswered } from '../../../../common/ajax'
 import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
 import { latestGuard } from '../../../../common/paging'
-import type { Token } from '../../../../common/session'
 import type { AddressRecord } from '../../../../store'
 
 export interface AddressListData {
-  errand_id: Token
   list: AddressRecord[]
   text: string
   isLoading: boolean
@@ -24,7 +22,6 @@ export const EMPTY_TEXT = '您还没有添加地址'
 
 export default class AddressListPage extends PageModel<AddressListData> {
   data: AddressListData = {
-    errand_id: -1,
     list: [],
     text: EMPTY_TEXT,
     isLoading: false,
@@ -38,7 +35,6 @@ export default class AddressListPage extends PageModel<AddressListData> {
   private readonly lists = latestGuard()
 
   override onLoad(query: PageQuery) {
-    this.data.errand_id = this.common.getToken()
     if (query.source === 'mine') {
       this.data.source = 'mine'
       this.shell.pages.setNavigationBarTitle(MINE_TITLE)
@@ -51,7 +47,7 @@ export default class AddressListPage extends PageModel<AddressListData> {
 
   /** Asks for the entries. A transport failure, an HTTP error or a body without an envelope leaves the page as it was. */
   async getList() {
-    const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.data.errand_id)))
+    const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.common.getToken())))
     if (outcome.kind !== 'value' || isUnanswered(outcome.value)) return
     this.data.isLoading = true
     this.data.list = addressBookOf(outcome.value, this.common.config.ERR_OK) ?? []
@@ -100,7 +96,7 @@ export default class AddressListPage extends PageModel<AddressListData> {
   /** Sends one entry request under the lock; the envelope, or undefined when no reply came. */
   private async send(url: string, id: string) {
     try {
-      return envelopeOf(await this.ajax({ url, method: 'POST', data: { token: this.data.errand_id, addr_id: id } }))
+      return envelopeOf(await this.ajax({ url, method: 'POST', data: { token: this.common.getToken(), addr_id: id } }))
     } catch {
       return undefined
     }

@@ -2,8 +2,7 @@
 // to the number, then the binding with the WeChat identity; the session starts
 // and the "我的" tab shows.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { isRecord } from '../../../../common/ajax'
-import { sendForm } from '../../../../common/formReply'
+import { isRecord, request } from '../../../../common/ajax'
 import { TOKEN_KEY } from '../../../../common/common'
 import { bindMobileError, sendResendCode, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
 
@@ -61,11 +60,11 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
     const error = bindMobileError(d.mobile) || (!d.code ? '呀，验证码还没填写呢~' : '')
     if (error) return this.toast(error)
 
-    const outcome = await sendForm(
-      this.ajax,
-      { url: '/Login/bindPhone', method: 'POST', data: { phone: d.mobile, unionid: d.union, head_img: d.name, user_nick: d.head, code: d.code } },
-      this.common.config.ERR_OK,
-    )
+    const outcome = await request(this.ajax, {
+      url: '/Login/bindPhone',
+      method: 'POST',
+      data: { phone: d.mobile, unionid: d.union, head_img: d.name, user_nick: d.head, code: d.code },
+    })
     if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return this.toast('服务器错误')
     if (outcome.kind === 'refused') return this.toast(outcome.msg || REFUSED_MSG)
     const raw = isRecord(outcome.data) ? outcome.data.token : undefined

@@ -6,7 +6,6 @@ import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, type LoadOutcome, type Pager } from '../../../../common/paging'
 import { yuanText } from '../../../../common/money'
 import { textOf } from '../../../../common/text'
-import type { Token } from '../../../../common/session'
 
 /** One movement of the balance as the server sends it. */
 export interface BalanceRecord {
@@ -17,7 +16,6 @@ export interface BalanceRecord {
 }
 
 export interface MyProfitData {
-  errand_id: Token
   /** The balance as a yuan text with two decimals; empty until the server has told it. */
   money: string
   list: BalanceRecord[]
@@ -53,7 +51,6 @@ export const EMPTY_PIC = '/static/images/empty11.png'
 
 export default class MyProfitPage extends PageModel<MyProfitData> {
   data: MyProfitData = {
-    errand_id: -1,
     money: '',
     list: [],
     page: 1,
@@ -68,10 +65,9 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   private pager?: Pager<BalanceRecord>
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     this.pager = createPager<BalanceRecord>({
       host: () => this.data,
-      request: (page) => this.ajax({ url: '/index/moneyRecord', method: 'POST', data: { token: this.data.errand_id, page } }),
+      request: (page) => this.ajax({ url: '/index/moneyRecord', method: 'POST', data: { token: this.common.getToken(), page } }),
       read: rowsWithTotalPage<BalanceRecord>('data'),
       okCode: this.common.config.ERR_OK,
     })
@@ -98,7 +94,7 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   async _getBanlance() {
     let reply
     try {
-      reply = await this.ajax({ url: '/user/myMoney', method: 'GET', data: { token: this.data.errand_id } })
+      reply = await this.ajax({ url: '/user/myMoney', method: 'GET', data: { token: this.common.getToken() } })
     } catch {
       return
     }

@@ -2,7 +2,6 @@
 // each opening the article page.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import type { Token } from '../../../../common/common'
 
 export interface ArticleEntry {
   id: string
@@ -10,7 +9,6 @@ export interface ArticleEntry {
 }
 
 export interface ServeData {
-  errand_id: Token
   list: ArticleEntry[]
   loaded: boolean
   kfPic: string
@@ -33,16 +31,15 @@ function entriesOf(data: unknown): ArticleEntry[] {
 }
 
 export default class ServePage extends PageModel<ServeData> {
-  data: ServeData = { errand_id: -1, list: [], loaded: false, kfPic: '/static/images/kf_img.png' }
+  data: ServeData = { list: [], loaded: false, kfPic: '/static/images/kf_img.png' }
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     void this.getList()
   }
 
   async getList() {
     try {
-      const env = envelopeOf(await this.ajax({ url: '/content/index', method: 'POST', data: { token: this.data.errand_id } }))
+      const env = envelopeOf(await this.ajax({ url: '/content/index', method: 'POST', data: { token: this.common.getToken() } }))
       if (env.code !== this.common.config.ERR_OK) return
       this.data.list = entriesOf(env.data)
     } catch {
