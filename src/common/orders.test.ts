@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { ORDER_RULE_CASES } from './orders.cases'
 import {
   canDelete,
+  cardRules,
   cardTarget,
+  ERRAND,
   detailStatusText,
   hasMeals,
   orderButtons,
@@ -10,6 +13,7 @@ import {
   ORDER_RULES,
   riderShown,
   statusLabel,
+  TAKEOUT,
   type OrderKind,
 } from './orders'
 
@@ -68,7 +72,22 @@ describe.each(ORDER_KINDS.map((kind) => [kind, ORDER_RULES[kind].label] as const
     expect(statusLabel(kind, order)).toEqual(text === undefined ? undefined : { text, accent })
     expect(canDelete(kind, order)).toBe(deletable)
     expect(orderButtons(kind, order).map((b) => b.text)).toEqual(buttons)
+    const card = cardRules(kind, order)
+    expect([card.status, card.deletable, card.buttons.map((b) => b.text)]).toEqual([text === undefined ? undefined : { text, accent }, deletable, buttons])
   })
+})
+
+describe('the order rules the server shares', () => {
+  it.each(ORDER_RULE_CASES.map((c) => [c.kind, c.pay, c.status, c.name, c] as const))(
+    'kind %i, pay %i, status %i (%s)',
+    (kind, pay, status, _name, c) => {
+      const order = { id: 9, pay_status: pay, status, run: { type: 2 } }
+      const card = cardRules(kind, order)
+      expect({ deletable: card.deletable, payable: card.buttons.some((b) => b.action === 'pay') }).toEqual({ deletable: c.deletable, payable: c.payable })
+      // The rider shows on the detail pages, which take-out and errand orders have.
+      if (kind === TAKEOUT || kind === ERRAND) expect(riderShown(order)).toBe(c.rider)
+    },
+  )
 })
 
 describe('orders without a usable status', () => {
