@@ -231,8 +231,8 @@ describe('shop page: 去结算', () => {
     expect(app.topPage()?.query.id).toBe('1')
     expect(decodeURIComponent(app.topPage()!.query.shop_name)).toBe('老街烩面馆')
     expect(app.services.store.getters.goods).toEqual([
-      { id: 1, goods_name: '菜1', icon: '/static/sample/goods/1.png', price: 18, goods_number: 1 },
-      { id: 2, goods_name: '菜2', icon: '/static/sample/goods/2.png', price: 9.5, goods_number: 1 },
+      { id: 1, goods_name: '菜1', icon: '/static/sample/goods/1.png', price: 18, goods_number: 1, fen: 1800 },
+      { id: 2, goods_name: '菜2', icon: '/static/sample/goods/2.png', price: 9.5, goods_number: 1, fen: 950 },
     ])
     expect(app.services.store.getters.shop).toMatchObject({ id: 1, name: '老街烩面馆', lat: 34.7, lng: 113.6, goods_total: '27.50' })
   })

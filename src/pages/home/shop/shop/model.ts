@@ -10,14 +10,13 @@
 import { toRaw } from 'vue'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { addPiece, cartTotal, countIn, removePiece, type Cart } from '../../../../common/cart'
+import { addPiece, cartTotal, countIn, removePiece, storeLine, type Cart } from '../../../../common/cart'
 import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { textOf } from '../../../../common/text'
 import { createPager, type Pager } from '../../../../common/paging'
 import type { Token } from '../../../../common/session'
 import { starMarks } from '../../../../common/shops'
-import type { GoodsRecord as StoreGoods } from '../../../../store'
 import { categoriesOf, goodsKey, goodsRowOf, menuOf, priceFen, type GoodsRecord, type GoodsRow, type MenuCategory } from './menu'
 import { picturesOf, reviewPageOf, reviewRowsOf, scoreOf, type ReviewRecord, type ReviewRow } from './reviews'
 import { fadeOf, headerOf, headerTravel, shopOf, type ShopHeader, type ShopRecord } from './seller'
@@ -272,7 +271,7 @@ export default class ShopPage extends PageModel<ShopData> {
       return
     }
     if (!this.common.login(this.data.errand_id)) return
-    this.store.commit('SET_GOODS', this.data.cart.map((line) => cartLine(line.goods, line.count)))
+    this.store.commit('SET_GOODS', this.data.cart.map(storeLine))
     const total = this.data.total
     let url: string
     if (this.data.source === 'reserve') {
@@ -382,9 +381,4 @@ export default class ShopPage extends PageModel<ShopData> {
   get reviewsEnded(): boolean {
     return this.data.isLoading && !this.data.upLoading && this.data.commentList.length > 0
   }
-}
-
-/** A cart line as the checkouts read it: `count` pieces of `goods`. */
-function cartLine(goods: GoodsRecord, count: number): StoreGoods {
-  return { id: goods.id, goods_name: textOf(goods.goods_name), icon: textOf(goods.icon), price: goods.price, goods_number: count }
 }

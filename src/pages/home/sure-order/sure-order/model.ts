@@ -8,9 +8,9 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
 import { CODE_PAY_ELSEWHERE, envelopeOf, isRecord } from '../../../../common/ajax'
-import { cartLines, idText } from '../../../../common/cart'
+import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
-import { formatFen, parseFen, type Fen } from '../../../../common/money'
+import { formatFen, type Fen } from '../../../../common/money'
 import { createPayer, payMethodOf, PAY_ALIPAY, type Payer, type PayMethod } from '../../../../common/pay'
 import { latestGuard } from '../../../../common/paging'
 import { openOrderList, placeAndPay } from '../../../../common/placeOrder'
@@ -94,9 +94,9 @@ function pointOf(record: { lng?: unknown; lat?: unknown } | undefined): string {
 }
 
 
-/** The cart lines that can be ordered, each with its picture address. */
-export function checkoutLines(goods: unknown, imgUrl: (path: unknown) => string): CheckoutLine[] {
-  return cartLines(goods).map(({ icon, ...line }) => ({ ...line, pic: imgUrl(icon) }))
+/** The cart's lines as the page shows them, each with its picture address. */
+export function checkoutLines(cart: Cart<LineGoods>, imgUrl: (path: unknown) => string): CheckoutLine[] {
+  return cart.map(({ id, fen, count, goods }) => ({ id, goods_name: goods.goods_name, pic: imgUrl(goods.icon), goods_number: count, price: formatFen(fen) }))
 }
 
 /** The "goods" parameter: "id,count" per line joined by "|". */
@@ -178,8 +178,13 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     return textOf(this.shop.name) || this.data.shop_name
   }
 
+  /** The cart the shop page handed over. */
+  get cart(): Cart<LineGoods> {
+    return cartLines(this.store.getters.goods)
+  }
+
   get lines(): CheckoutLine[] {
-    return checkoutLines(this.store.getters.goods, (p) => this.common.getImgUrl(p))
+    return checkoutLines(this.cart, (p) => this.common.getImgUrl(p))
   }
 
   get address(): AddressRecord {
@@ -285,17 +290,8 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     else this.showTotal()
   }
 
-  /** The goods total in fen: the lines' sum, or the shop page's total when a line has no price. */
-  private goodsFen(): Fen {
-    const lines = this.lines
-    let sum = 0
-    for (const l of lines) sum += (parseFen(l.price) ?? 0) * l.goods_number
-    if (lines.length) return sum
-    return parseFen(this.shop.goods_total) ?? 0
-  }
-
   private showTotal() {
-    this.data.total = formatFen(this.goodsFen() + (this.data.feeReady ? this.data.money : 0))
+    this.data.total = formatFen(cartTotal(this.cart) + (this.data.feeReady ? this.data.money : 0))
   }
 
   /** The riding route from the address to the shop, then the distance, the time, the fee and the total. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { simApp, type SimApp, type SimRequest } from '../../../../platform/sim'
 import { PageModel } from '../../../../platform/page'
 import type { OrderKind } from '../../../../common/orders'
+import { CARD_CASES } from '../../../../common/orders.cases'
 import type OrderTab from './model'
 import { EMPTY_TEXT, LOAD_FAILED_TEXT, NO_ORDER_NO_TEXT } from './model'
 
@@ -72,48 +73,6 @@ class BlankStub extends PageModel<Record<string, never>> {
 }
 
 describe('cards: status text, delete icon and buttons by kind, pay_status and status', () => {
-  type Row = [pay: unknown, status: unknown, text: string | undefined, accent: boolean, deletable: boolean, buttons: string[]]
-  const rows: Record<OrderKind, Row[]> = {
-    0: [
-      [0, 0, '待支付', false, true, ['去支付']],
-      [0, 3, '待支付', false, true, ['去支付']],
-      [1, -1, '订单已取消', false, true, []],
-      [1, 0, '商家待接单', false, false, ['取消订单']],
-      [1, 1, '商家已接单', false, false, ['取消订单']],
-      [1, 2, '骑手已接单', false, false, []],
-      [1, 3, '配送中', false, false, []],
-      [1, 4, undefined, false, false, []],
-      [1, 5, '已送达', false, false, ['确认完成']],
-      [1, 6, '待评价', false, true, ['去评价', '申请售后']],
-      [1, 7, '已评价', true, true, []],
-      [1, 8, '售后中', false, false, []],
-      [1, 9, '售后完成', false, true, []],
-      [1, 10, '已拒绝售后', false, true, []],
-      ['1', '6', '待评价', false, true, ['去评价', '申请售后']],
-    ],
-    1: [
-      [0, 0, '商家待确认', false, true, []],
-      [1, 0, '商家待确认', false, true, []],
-      [0, 1, '待支付', false, true, ['去支付']],
-      [1, 1, '已支付', false, false, []],
-      [1, 5, '已完成', true, true, []],
-      ['0', '1', '待支付', false, true, ['去支付']],
-    ],
-    2: [
-      [0, 0, '待接单', false, true, []],
-      [0, 2, '已接单', false, false, []],
-      [1, 5, '已完成', true, true, []],
-      [0, 3, undefined, false, true, []],
-    ],
-    3: [
-      [0, 0, '待支付', false, true, ['去支付']],
-      [1, 0, '待接单', false, false, []],
-      [1, 2, '已接单', false, false, []],
-      [1, 3, '取货完成', false, false, []],
-      [1, 5, '已送达', true, true, []],
-      ['1', '5', '已送达', true, true, []],
-    ],
-  }
   const make: Record<OrderKind, (id: number, pay: unknown, status: unknown) => Order> = {
     0: takeout,
     1: booking,
@@ -123,10 +82,10 @@ describe('cards: status text, delete icon and buttons by kind, pay_status and st
 
   it.each([0, 1, 2, 3] as const)('kind %i: every row of its tables', async (kind) => {
     const app = setup({ oIndex: kind })
-    serveLists(app, { [kind]: rows[kind].map(([pay, status], i) => make[kind](i + 1, pay, status)) })
+    serveLists(app, { [kind]: CARD_CASES[kind].map(([pay, status], i) => make[kind](i + 1, pay, status)) })
     const tab = await openTab(app)
     expect(tab.cards.map((c) => [c.status?.text, c.status?.accent ?? false, c.deletable, c.buttons.map((b) => b.text)])).toEqual(
-      rows[kind].map(([, , text, accent, deletable, buttons]) => [text, accent, deletable, buttons]),
+      CARD_CASES[kind].map(([, , text, accent, deletable, buttons]) => [text, accent, deletable, buttons]),
     )
   })
 
