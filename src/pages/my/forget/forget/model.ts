@@ -1,6 +1,7 @@
 // Forgotten password, first step: a code sent to the number, then the
 // set-password page with the number and the typed code.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { askRetryCode, mobileError, sendRetryCode } from '../../../../common/smsCode'
 
 export interface ForgetData {
@@ -12,8 +13,6 @@ export interface ForgetData {
   sendCodeDisabled: boolean
   handleCliclNextStep: boolean
 }
-
-export const SET_PWD_PAGE = '/pages/my/setPwd/setPwd'
 
 export default class ForgetPage extends PageModel<ForgetData> {
   data: ForgetData = {
@@ -59,7 +58,7 @@ export default class ForgetPage extends PageModel<ForgetData> {
       return this.toast(error)
     }
     // The code is whatever was typed; encoded so that no character of it can add query parameters.
-    const opened = await this.common.navigate(`${SET_PWD_PAGE}?mobile=${d.mobile}&code=${encodeURIComponent(d.code)}`)
+    const opened = await this.common.navigate(href(ROUTES.setPwd, { mobile: d.mobile, code: encodeURIComponent(d.code) }))
     // The lock stays set while the set-password page covers this one, unless it could not be opened.
     if (!opened) this.data.handleCliclNextStep = false
   }
