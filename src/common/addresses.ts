@@ -9,10 +9,10 @@ import { envelopeOf, isRecord, type Ajax, type AjaxRecord, type Envelope } from 
 import { validate } from './validation'
 import { textOf } from './text'
 import { coordinateNumber } from '../platform/lngLat'
+import { href, ROUTES } from '../app/routes'
 
 /** The map picker's result event, as the address pages name it when they open the picker. */
 export const CHOOSE_LOCATION_EVENT = 'chooseLocation'
-export const CHOOSE_ADDRESS_PAGE = `/pages/my/choose_address/index?returnname=${CHOOSE_LOCATION_EVENT}`
 /** The receiver form's result event. */
 export const PUT_ADDRESS_EVENT = 'putAddress'
 /** The forms take a contact name of at most this many characters. */
@@ -194,7 +194,7 @@ export class PlacePicker {
     }
     this.pending = listener
     events.once(CHOOSE_LOCATION_EVENT, listener)
-    void this.host.common.navigate(CHOOSE_ADDRESS_PAGE).then((opened) => {
+    void this.host.common.navigate(href(ROUTES.chooseAddress, { returnname: CHOOSE_LOCATION_EVENT })).then((opened) => {
       if (opened || this.pending !== listener) return
       // Nothing will answer: the listener goes.
       events.off(CHOOSE_LOCATION_EVENT, listener)

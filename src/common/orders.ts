@@ -5,6 +5,7 @@
 // order whose status is not a number shows nothing and offers nothing.
 import { isRecord } from './ajax'
 import { intOf } from './numbers'
+import { href, ROUTES } from '../app/routes'
 
 /** 0 take-out, 1 table booking, 2 express, 3 errand: the order tab's index and the list request's `type`. */
 export type OrderKind = 0 | 1 | 2 | 3
@@ -234,9 +235,9 @@ function mealsOfFacts(facts: OrderFacts): boolean {
 function targetOfFacts(kind: OrderKind, order: unknown, facts: OrderFacts): string | undefined {
   const id = isRecord(order) ? order.id : undefined
   if (!(typeof id === 'string' && id !== '') && !(typeof id === 'number' && Number.isFinite(id))) return undefined
-  if (kind === TAKEOUT) return `/pages/order/detail/detail?id=${id}`
+  if (kind === TAKEOUT) return href(ROUTES.orderDetail, { id })
   if (kind === ERRAND && matches(facts, { statusFrom: 2 })) {
-    return `/pages/order/order-details/order-details?id=${id}&type=${facts.runType ?? ''}`
+    return href(ROUTES.errandDetail, { id, type: facts.runType ?? '' })
   }
   return undefined
 }

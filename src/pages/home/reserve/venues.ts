@@ -3,6 +3,7 @@
 // "/index/booking_table", and the booking choice sheet that a tap on an open
 // venue brings up: a table alone, or dishes with a table.
 import { PageModel } from '../../../platform/page'
+import { href, ROUTES } from '../../../app/routes'
 import { isRecord } from '../../../common/ajax'
 import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../common/paging'
 import { intOf } from '../../../common/numbers'
@@ -16,9 +17,6 @@ export const BOOK_TEXT = '预约'
 export const SHEET_TITLE = '请选择'
 export const TABLE_ONLY_TEXT = '仅订桌'
 export const MEAL_AND_TABLE_TEXT = '订餐订桌'
-
-export const TABLE_CHECKOUT_PAGE = '/pages/home/reserve-meal/reserve-meal'
-export const SHOP_PAGE = '/pages/home/shop/shop'
 
 export interface VenueListData {
   imgUrl: string
@@ -163,18 +161,18 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
 
   /** "仅订桌": the table booking checkout. */
   reserveTable() {
-    this.book(`${TABLE_CHECKOUT_PAGE}?source=table&id=`)
+    this.book((id) => href(ROUTES.reserveMeal, { source: 'table', id }))
   }
 
   /** "订餐订桌": the venue's menu in booking mode. */
   reserve() {
-    this.book(`${SHOP_PAGE}?source=reserve&id=`)
+    this.book((id) => href(ROUTES.shop, { source: 'reserve', id }))
   }
 
-  private book(prefix: string) {
+  private book(target: (id: number) => string) {
     const open = this.data.showMask
     this.data.showMask = false
     const id = this.data.selectShopId
-    if (open && id !== undefined) void this.common.navigate(prefix + id)
+    if (open && id !== undefined) void this.common.navigate(target(id))
   }
 }

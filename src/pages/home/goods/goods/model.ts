@@ -2,13 +2,13 @@
 // device's position, page by page. The position is fixed by geolocation on
 // load and again on every pull-down; a refused page empties the list.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { isRecord } from '../../../../common/ajax'
 import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
 import { queryText } from '../../../../common/query'
 import { fixOwnPosition } from '../../../../app/place'
-import { SHOP_PAGE } from '../../../tabBar/home/home/model'
 
 export const EMPTY_TEXT = '暂无商家入驻'
 
@@ -115,6 +115,6 @@ export default class GoodsPage extends PageModel<GoodsData> {
   gotoShop(row: unknown) {
     const reach = shopReach(row)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

@@ -3,6 +3,7 @@
 // keyword within the city. Choosing a place moves `CurrentPlace` there, tells
 // the home tab ("locationAddrs") and closes the chooser.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
@@ -47,7 +48,6 @@ export interface ChooseLocaData {
   relocating: boolean
 }
 
-export const CITY_PAGE = '/pages/home/city/city'
 const EMPTY_KEYWORDS_TIP = '请先选择当前城市'
 const MEASURE_DELAY_MS = 50
 const RELOCATED_BACK_MS = 500
@@ -194,7 +194,7 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   }
 
   gotoCity() {
-    void this.common.navigate(CITY_PAGE)
+    void this.common.navigate(href(ROUTES.city))
   }
 
   handleTapBack() {

@@ -2,6 +2,7 @@
 // rule's price per order. The order can be submitted before the rule arrived
 // (with 0); the server recomputes the total and decides.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, textField } from '../../../../common/addresses'
 import { placeErrandOrder } from '../../../../common/errandOrder'
@@ -27,7 +28,6 @@ export interface RunLegMoreData {
 
 export const MIN_ORDERS = 2
 export const MAX_ORDERS = 25
-export const ADDRESS_PAGE = '/pages/my/address/address'
 
 export default class RunLegMorePage extends PageModel<RunLegMoreData> {
   data: RunLegMoreData = {
@@ -94,7 +94,7 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
   }
 
   goPickup() {
-    void this.common.navigate(ADDRESS_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   handleTapBack() {

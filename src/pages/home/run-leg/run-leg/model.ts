@@ -4,6 +4,7 @@
 // errand rule; it is computed only once both the rule and a route for the
 // current pair are known, and a route answer for an older pair is dropped.
 import { watch, type WatchHandle } from 'vue'
+import { href, ROUTES } from '../../../../app/routes'
 import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
@@ -41,9 +42,6 @@ export interface RunLegData {
   isLock: boolean
 }
 
-export const ADDRESS_PAGE = '/pages/my/address/address'
-export const RECEIVER_PAGE = '/pages/my/put-address/index'
-export const MORE_PAGE = '/pages/home/run-leg-more/run-leg-more'
 export const OUT_OF_RANGE_TEXT = '您输入的地址不在跑腿范围内，请重新选择~'
 
 /** "lng,lat" of a record's coordinates, or undefined when either is not a finite number. */
@@ -198,15 +196,15 @@ export default class RunLegPage extends PageModel<RunLegData> {
   }
 
   goPickup() {
-    void this.common.navigate(ADDRESS_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   goReceiver() {
-    void this.common.navigate(RECEIVER_PAGE)
+    void this.common.navigate(href(ROUTES.putAddress))
   }
 
   goMore() {
-    void this.common.navigate(MORE_PAGE)
+    void this.common.navigate(href(ROUTES.runLegMore))
   }
 
   handleTapBack() {

@@ -2,13 +2,13 @@
 // paging). The title bar shows the keyword. A shop opens only when it is open
 // and within delivery range.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 import { queryText } from '../../../../common/query'
 import { fixOwnPosition } from '../../../../app/place'
 import { latestGuard } from '../../../../common/paging'
-import { SHOP_PAGE } from '../../../tabBar/home/home/model'
 
 export const EMPTY_TEXT = '暂无搜索结果'
 
@@ -99,6 +99,6 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
   gotoShop(row: unknown) {
     const reach = shopReach(row, DELIVERY_RANGE_KM)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

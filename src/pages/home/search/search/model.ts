@@ -2,10 +2,10 @@
 // user's past searches as the server keeps them, which can be cleared. The
 // client never writes the history: the result request records it.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
 
-export const RESULT_PAGE = '/pages/home/search-result/search-result'
 export const NO_HISTORY_TEXT = '您还没有历史记录'
 export const EMPTY_KEYWORD_TEXT = '请输入搜索内容~'
 export const CLEAR_ASK_TEXT = '是否清理全部搜索历史？该操作不可逆。'
@@ -105,7 +105,7 @@ export default class SearchPage extends PageModel<SearchData> {
       }
       return
     }
-    await this.common.navigate(`${RESULT_PAGE}?keyword=${encodeURIComponent(keyword)}`)
+    await this.common.navigate(href(ROUTES.searchResult, { keyword: encodeURIComponent(keyword) }))
   }
 
   /** A past search runs again. */

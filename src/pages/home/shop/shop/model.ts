@@ -8,6 +8,7 @@
 // menu record of a goods (a goods listed in two categories) carries the line's
 // count as its `goods_number`, so the rows, the cart and the checkout read one count.
 import { toRaw } from 'vue'
+import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { addPiece, cartTotal, countIn, removePiece, storeLine, type Cart } from '../../../../common/cart'
@@ -23,9 +24,6 @@ import { fadeOf, headerOf, headerTravel, shopOf, type ShopHeader, type ShopRecor
 
 export { fadeOf, headerTravel } from './seller'
 export type { GoodsRecord } from './menu'
-
-export const SURE_ORDER_PAGE = '/pages/home/sure-order/sure-order'
-export const RESERVE_MEAL_PAGE = '/pages/home/reserve-meal/reserve-meal'
 
 export const NO_GOODS_TEXT = '请选择菜品'
 export const CHECKOUT_EMPTY_TEXT = '请先选择菜品'
@@ -279,11 +277,11 @@ export default class ShopPage extends PageModel<ShopData> {
         void this.common.tips({ content: RESERVE_MINIMUM_TEXT })
         return
       }
-      url = `${RESERVE_MEAL_PAGE}?source=reserve&money=${total}&id=${encodeURIComponent(this.data.id)}`
+      url = href(ROUTES.reserveMeal, { source: 'reserve', money: total, id: encodeURIComponent(this.data.id) })
     } else {
       this.data.shopInfo.goods_total = total
       this.store.commit('SET_SHOP', { ...toRaw(this.data.shopInfo), banners: [...this.data.shopInfo.banners] })
-      url = `${SURE_ORDER_PAGE}?id=${encodeURIComponent(this.data.id)}&shop_name=${encodeURIComponent(textOf(this.data.shopInfo.name))}`
+      url = href(ROUTES.sureOrder, { id: encodeURIComponent(this.data.id), shop_name: encodeURIComponent(textOf(this.data.shopInfo.name)) })
     }
     this.leaving = true
     try {

@@ -4,6 +4,7 @@
 // known and again for every address picked later, and only the route of the
 // latest address counts. "提交订单" checks, asks, creates the order and pays it.
 import { watch, type WatchHandle } from '@vue/reactivity'
+import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
@@ -19,7 +20,6 @@ import { TAKEOUT } from '../../../../common/orders'
 import type { AddressRecord, ShopRecord } from '../../../../store'
 import { textOf } from '../../../../common/text'
 
-export const ADDRESS_PAGE = '/pages/my/address/address'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
 export const NO_ADDRESS_TEXT = '请先选择地址'
 export const FEE_PENDING_TEXT = '配送费正在计算中，请稍候'
@@ -337,7 +337,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   // ------------------------------------------------------------------------ actions
 
   chooseAddress() {
-    void this.common.navigate(ADDRESS_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   radioChange(value: unknown) {

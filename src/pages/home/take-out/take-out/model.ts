@@ -2,13 +2,14 @@
 // and the shops around the current place, page by page. It fixes no position
 // of its own: each shop request takes CurrentPlace's coordinates of that moment.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { isRecord, silentList } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
 import type { Token } from '../../../../common/session'
-import { headerColour, SEARCH_PAGE, SHOP_PAGE, WEB_VIEW_PAGE, type BannerEntry } from '../../../tabBar/home/home/model'
+import { headerColour, type BannerEntry } from '../../../tabBar/home/home/model'
 
 /** One entry of the category grid. */
 export interface CategoryEntry {
@@ -144,20 +145,20 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
 
   /** The search box opens the search page, without a login. */
   handleSearch() {
-    void this.common.navigate(SEARCH_PAGE)
+    void this.common.navigate(href(ROUTES.search))
   }
 
   /** Only advertising banners open anything here: their page in the web view. */
   selectSlider(banner: unknown) {
     if (!isRecord(banner) || intOf(banner.types) !== 2) return
     const link = typeof banner.link === 'string' ? banner.link.trim() : ''
-    if (link) void this.common.navigate(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(link)}`)
+    if (link) void this.common.navigate(href(ROUTES.webView, { url: encodeURIComponent(link) }))
   }
 
   /** A closed shop tells so; any other opens, wherever it is. */
   gotoShop(row: unknown) {
     const reach = shopReach(row)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

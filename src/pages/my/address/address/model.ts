@@ -2,6 +2,7 @@
 // the page below through the store; default, edit and delete per entry, the
 // delete behind a dialog.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isUnanswered } from '../../../../common/ajax'
 import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
 import { latestGuard } from '../../../../common/paging'
@@ -16,7 +17,6 @@ export interface AddressListData {
   isLock: boolean
 }
 
-export const ADD_ADDRESS_PAGE = '/pages/my/add-address/add-address'
 export const MINE_TITLE = '我的收货地址'
 export const EMPTY_TEXT = '您还没有添加地址'
 
@@ -67,10 +67,7 @@ export default class AddressListPage extends PageModel<AddressListData> {
   }
 
   private formUrl(id?: string): string {
-    const query = [this.data.source === 'mine' ? 'source=mine' : '', id !== undefined ? `id=${encodeURIComponent(id)}` : '']
-      .filter(Boolean)
-      .join('&')
-    return query ? `${ADD_ADDRESS_PAGE}?${query}` : ADD_ADDRESS_PAGE
+    return href(ROUTES.addAddress, { source: this.data.source === 'mine' ? 'mine' : undefined, id: id !== undefined ? encodeURIComponent(id) : undefined })
   }
 
   /** The entry becomes the address of the order being prepared; back to the page below. */

@@ -2,6 +2,7 @@
 // to the number, then the binding with the WeChat identity; the session starts
 // and the "我的" tab shows.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { isRecord, request } from '../../../../common/ajax'
 import { TOKEN_KEY } from '../../../../common/common'
 import { bindMobileError, sendResendCode, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
@@ -17,8 +18,6 @@ export interface BindPhoneData {
   head: string
   name: string
 }
-
-export const MY_TAB = '/pages/tabBar/my/my'
 
 function queryText(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -77,6 +76,6 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
       return this.toast('登录信息保存失败，请重试')
     }
     if (outcome.msg) this.toast(outcome.msg)
-    void this.common.tab(MY_TAB)
+    void this.common.tab(href(ROUTES.myTab))
   }
 }

@@ -3,6 +3,7 @@
 // fails says why; the request carries the password, so it travels in a form
 // body and never in the address.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { request } from '../../../../common/ajax'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
 import { REFUSED_MSG } from '../../../../common/smsCode'
@@ -25,7 +26,6 @@ export interface CashData {
 export const METHODS = ['支付宝提现', '微信提现', '银行卡提现'] as const
 /** The index of the bank card method, the only one that asks for the bank's name. */
 export const BANK_CARD = 2
-export const PASSWORD_PAGE = '/pages/my/banlance-password/index'
 export const REAL_NAME_MAX = 11
 /** The smallest withdrawal, in fen. */
 export const MIN_FEN = 100
@@ -103,7 +103,7 @@ export default class CashPage extends PageModel<CashData> {
   }
 
   override onNavigationBarButtonTap() {
-    void this.common.navigate(PASSWORD_PAGE)
+    void this.common.navigate(href(ROUTES.cashPassword))
   }
 
   /** The picker's choice of method (its index, or the event it reports). */

@@ -1,6 +1,7 @@
 // Forgotten password, first step: a code sent to the number, then the
 // set-password page with the number and the typed code.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { getRetryCode, mobileError } from '../../../../common/smsCode'
 import { submitOnce } from '../../../../common/submit'
 
@@ -13,8 +14,6 @@ export interface ForgetData {
   sendCodeDisabled: boolean
   handleCliclNextStep: boolean
 }
-
-export const SET_PWD_PAGE = '/pages/my/setPwd/setPwd'
 
 export default class ForgetPage extends PageModel<ForgetData> {
   data: ForgetData = {
@@ -50,7 +49,7 @@ export default class ForgetPage extends PageModel<ForgetData> {
       check: () => mobileError(d.mobile) || (!d.code ? '请输入验证码' : '') || (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : ''),
       // The code is whatever was typed; encoded so that no character of it can add query parameters.
       // The lock stays set while the set-password page covers this one, unless it could not be opened.
-      leave: async () => ((await this.common.navigate(`${SET_PWD_PAGE}?mobile=${d.mobile}&code=${encodeURIComponent(d.code)}`)) ? undefined : ''),
+      leave: async () => ((await this.common.navigate(href(ROUTES.setPwd, { mobile: d.mobile, code: encodeURIComponent(d.code) }))) ? undefined : ''),
     })
   }
 }

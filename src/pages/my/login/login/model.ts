@@ -2,6 +2,7 @@
 // only, WeChat quick login that either logs in a bound account or hands over
 // to phone binding.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { CODE_UNBOUND, isRecord, request } from '../../../../common/ajax'
 import { logoPic, TOKEN_KEY, wxLoginPic } from '../../../../common/common'
 import { submitOnce } from '../../../../common/submit'
@@ -15,9 +16,6 @@ export interface LoginData {
   logoPic: string
 }
 
-export const REGISTER_PAGE = '/pages/my/register/register'
-export const FORGET_PAGE = '/pages/my/forget/forget'
-export const BIND_PHONE_PAGE = '/pages/my/bind-phone/bind-phone'
 const LEAVE_DELAY_MS = 1500
 
 /** The session token of a reply payload at `data.<path...>.token`, when it is a usable text. */
@@ -58,11 +56,11 @@ export default class LoginPage extends PageModel<LoginData> {
   }
 
   gotoRegister() {
-    void this.common.navigate(REGISTER_PAGE)
+    void this.common.navigate(href(ROUTES.register))
   }
 
   gotoForget() {
-    void this.common.navigate(FORGET_PAGE)
+    void this.common.navigate(href(ROUTES.forget))
   }
 
   /** Stores the session token; false when the device storage refused it. */
@@ -125,7 +123,7 @@ export default class LoginPage extends PageModel<LoginData> {
       // Query values go in as they are and a value is cut at "&"; cutting here keeps a
       // nickname such as "x&union=..." from adding parameters of its own.
       const cut = (value: string) => value.split('&')[0]
-      const url = `${BIND_PHONE_PAGE}?union=${cut(profile.unionId)}&head=${cut(profile.nickName)}&name=${cut(profile.avatarUrl)}`
+      const url = href(ROUTES.bindPhone, { union: cut(profile.unionId), head: cut(profile.nickName), name: cut(profile.avatarUrl) })
       this.shell.pages.navigateTo(url).catch(() => undefined)
       return
     }

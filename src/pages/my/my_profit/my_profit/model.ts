@@ -2,6 +2,7 @@
 // one guard (`allowLoadMore`) that keeps paging to one request at a time. Every
 // show (also coming back from a withdrawal) reloads both from the start.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, type LoadOutcome, type Pager } from '../../../../common/paging'
 import { yuanText } from '../../../../common/money'
@@ -44,8 +45,6 @@ export interface BalanceRow {
   money: string
 }
 
-export const RECORDS_PAGE = '/pages/my/income_details/income_details'
-export const CASH_PAGE = '/pages/my/cash/cash'
 export const HEADER_PIC = '/static/images/my_profit.png'
 export const EMPTY_PIC = '/static/images/empty11.png'
 
@@ -87,7 +86,7 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   }
 
   override onNavigationBarButtonTap() {
-    void this.common.navigate(RECORDS_PAGE)
+    void this.common.navigate(href(ROUTES.incomeDetails))
   }
 
   /** GET "/user/myMoney": the balance on success; anything else leaves it as it was. */
@@ -173,6 +172,6 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   /** "提现": the withdrawal page with the balance shown here. */
   goCash() {
     // The balance text holds digits, a point and a sign only: nothing a query would cut.
-    void this.common.navigate(`${CASH_PAGE}?money=${this.data.money}`)
+    void this.common.navigate(href(ROUTES.cash, { money: this.data.money }))
   }
 }

@@ -1,6 +1,7 @@
 // Registration: a code sent to the number (RSA-encrypted), the checks in their
 // order, and the account created with the typed code; then back to the login page.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { request } from '../../../../common/ajax'
 import { submitOnce } from '../../../../common/submit'
 import { getRetryCode, mobileError, passwordError, REFUSED_MSG } from '../../../../common/smsCode'
@@ -17,7 +18,6 @@ export interface RegisterData {
   registerDisabled: boolean
 }
 
-export const PROTOCOL_PAGE = '/pages/my/protocol/protocol'
 const LEAVE_DELAY_MS = 1500
 
 export default class RegisterPage extends PageModel<RegisterData> {
@@ -43,7 +43,7 @@ export default class RegisterPage extends PageModel<RegisterData> {
   }
 
   gotoProtocol() {
-    void this.common.navigate(PROTOCOL_PAGE)
+    void this.common.navigate(href(ROUTES.protocol))
   }
 
   private toast(message: string) {

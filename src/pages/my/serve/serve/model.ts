@@ -1,6 +1,7 @@
 // Service articles: the customer-service heading and one row per article,
 // each opening the article page.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 
 export interface ArticleEntry {
@@ -13,8 +14,6 @@ export interface ServeData {
   loaded: boolean
   kfPic: string
 }
-
-export const ARTICLE_PAGE = '/pages/my/article-detail/article-detail'
 
 /** The entries of a reply that have an id; a title that is not a text is shown as empty. */
 function entriesOf(data: unknown): ArticleEntry[] {
@@ -52,6 +51,6 @@ export default class ServePage extends PageModel<ServeData> {
   gotoDetail(entry: ArticleEntry) {
     if (!entry || !entry.id) return
     // Encoded so that a title holding "&" or "=" arrives whole; the article page decodes it.
-    void this.common.navigate(`${ARTICLE_PAGE}?id=${encodeURIComponent(entry.id)}&title=${encodeURIComponent(entry.title)}`)
+    void this.common.navigate(href(ROUTES.articleDetail, { id: encodeURIComponent(entry.id), title: encodeURIComponent(entry.title) }))
   }
 }

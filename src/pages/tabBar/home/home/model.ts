@@ -3,6 +3,7 @@
 // the banners, the four channel entries and the shops "猜你喜欢" around the
 // place, page by page.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord, silentList } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
@@ -49,15 +50,6 @@ export interface HomeTabData {
   isPut: number
   backgroundColor: string
 }
-
-export const CHOOSER_PAGE = '/pages/home/location/chooseLoca'
-export const SEARCH_PAGE = '/pages/home/search/search'
-export const TAKE_OUT_PAGE = '/pages/home/take-out/take-out'
-export const RESERVE_PAGE = '/pages/home/reserve/reserve'
-export const EXPRESS_PAGE = '/pages/home/send-express/send-express'
-export const RUN_LEG_PAGE = '/pages/home/run-leg/run-leg'
-export const SHOP_PAGE = '/pages/home/shop/shop'
-export const WEB_VIEW_PAGE = '/pages/home/web-view/web-view'
 
 export const EMPTY_TEXT = '暂无店铺入驻'
 export const CLOSED_SHOP_TEXT = '此店铺已打烊~'
@@ -256,7 +248,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
   // ------------------------------------------------------------ taps
 
   toAddress() {
-    void this.common.navigate(CHOOSER_PAGE)
+    void this.common.navigate(href(ROUTES.chooseLoca))
   }
 
   /** Entries behind the login gate: a logged-out user lands on the login page. */
@@ -265,29 +257,29 @@ export default class HomeTab extends PageModel<HomeTabData> {
   }
 
   handleSearch() {
-    this.gated(SEARCH_PAGE)
+    this.gated(href(ROUTES.search))
   }
 
   gotoTakeOut() {
-    this.gated(TAKE_OUT_PAGE)
+    this.gated(href(ROUTES.takeOut))
   }
 
   gotoReserve() {
-    this.gated(RESERVE_PAGE)
+    this.gated(href(ROUTES.reserve))
   }
 
   gotoSendExpress() {
-    this.gated(EXPRESS_PAGE)
+    this.gated(href(ROUTES.sendExpress))
   }
 
   gotoRunLeg() {
-    this.gated(RUN_LEG_PAGE)
+    this.gated(href(ROUTES.runLeg))
   }
 
   /** A shop row opens the shop page, without a login and whatever the shop's state. */
   gotoShop(id: unknown) {
     const shop = intOf(id)
-    if (shop !== undefined && shop > 0) void this.common.navigate(`${SHOP_PAGE}?id=${shop}`)
+    if (shop !== undefined && shop > 0) void this.common.navigate(href(ROUTES.shop, { id: shop }))
   }
 
   /** A banner opens its advertising page, tells that its shop is closed, or opens the shop. */
@@ -295,7 +287,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
     if (!isRecord(banner)) return
     if (intOf(banner.types) === 2) {
       const link = typeof banner.link === 'string' ? banner.link.trim() : ''
-      if (link) void this.common.navigate(`${WEB_VIEW_PAGE}?url=${link}`)
+      if (link) void this.common.navigate(href(ROUTES.webView, { url: link }))
       return
     }
     if (intOf(banner.status) === 0) {

@@ -2,6 +2,7 @@
 // in fixed-location mode), page by page, narrowed in normal mode to one shop
 // category. Shops that are closed or beyond the delivery range do not open.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
@@ -42,9 +43,6 @@ export interface NearbyTabData {
    */
   failText: string
 }
-
-export const SEARCH_PAGE = '/pages/home/search/search'
-export const SHOP_PAGE = '/pages/home/shop/shop'
 
 export const EMPTY_TEXT = '暂无商家入驻'
 /** Mode flag value of the normal mode, in which the category bar shows. */
@@ -264,13 +262,13 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   }
 
   handleSearch() {
-    if (this.common.login(this.data.errand_id)) void this.common.navigate(SEARCH_PAGE)
+    if (this.common.login(this.data.errand_id)) void this.common.navigate(href(ROUTES.search))
   }
 
   /** A shop opens unless it is closed or beyond the delivery range. */
   gotoShop(shop: unknown) {
     const reach = shopReach(shop, DELIVERY_RANGE_KM)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

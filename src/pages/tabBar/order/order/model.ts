@@ -6,6 +6,7 @@
 // `oRefresh` so that coming back from them does not reload. Pushed status
 // changes update the cards shown without reloading (see common/orderEvents).
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, stopPullDownLater, type Pager } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
@@ -60,10 +61,6 @@ export const PAID_TEXT = '支付成功'
 export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
 /** An unpaid order without its number cannot be paid: the list is out of date or broken. */
 export const NO_ORDER_NO_TEXT = '订单信息有误，请下拉刷新后重试'
-
-export const REFUND_PAGE = '/pages/order/refund/index'
-export const DIFF_PAGE = '/pages/my/apply-diff/apply-diff'
-export const REVIEW_PAGE = '/pages/order/apply/apply'
 
 export interface ConfirmedAction {
   content: string
@@ -328,20 +325,20 @@ export default class OrderTab extends PageModel<OrderTabData> {
     const id = idOf(order)
     if (id === undefined || !this.allows(order, 'review')) return
     const sid = isRecord(order) ? textOf(order.shop_id) : ''
-    void this.common.navigate(`${REVIEW_PAGE}?id=${id}&sid=${sid}`)
+    void this.common.navigate(href(ROUTES.review, { id, sid }))
   }
 
   gotoRefund(order: unknown) {
     const id = idOf(order)
     if (id === undefined || !this.allows(order, 'refund')) return
-    void this.common.navigate(`${REFUND_PAGE}?id=${id}`)
+    void this.common.navigate(href(ROUTES.refund, { id }))
   }
 
   /** The price-difference page takes the order's identifier as `ordersn`. */
   gotoDiff(order: unknown) {
     const id = idOf(order)
     if (id === undefined || !this.allows(order, 'diff')) return
-    void this.common.navigate(`${DIFF_PAGE}?ordersn=${id}`)
+    void this.common.navigate(href(ROUTES.applyDiff, { ordersn: id }))
   }
 
   handleDeleteOrder(order: unknown) {
