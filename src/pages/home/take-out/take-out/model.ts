@@ -10,6 +10,8 @@ import { shopReach } from '../../../../common/shopReach'
 import type { Token } from '../../../../common/session'
 import { headerColour, SEARCH_PAGE, SHOP_PAGE, WEB_VIEW_PAGE, type BannerEntry } from '../../../tabBar/home/home/model'
 
+const GOODS_PAGE = '/pages/home/goods/goods'
+
 /** One entry of the category grid. */
 export interface CategoryEntry {
   id: number | string
@@ -152,6 +154,11 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
     if (!isRecord(banner) || intOf(banner.types) !== 2) return
     const link = typeof banner.link === 'string' ? banner.link.trim() : ''
     if (link) void this.common.navigate(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(link)}`)
+  }
+
+  /** A category of the grid opens its shops; encoded, so a name holding "&", "#" or "=" arrives whole. */
+  openCategory(entry: CategoryEntry) {
+    void this.common.navigate(`${GOODS_PAGE}?id=${encodeURIComponent(entry.id)}&name=${encodeURIComponent(entry.name)}`)
   }
 
   /** A closed shop tells so; any other opens, wherever it is. */

@@ -14,7 +14,7 @@ import {
   type OrderAction, type OrderKind,
 } from '../../../../common/orders'
 import { imgUrlOf } from '../../../../common/pictures'
-import { isLoggedIn, type Token } from '../../../../common/session'
+import { isLoggedIn, LOGIN_PAGE, type Token } from '../../../../common/session'
 import { textOf } from '../../../../common/text'
 import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } from './cards'
 import { followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../../../common/orderEvents'
@@ -64,6 +64,8 @@ export const NO_ORDER_NO_TEXT = '订单信息有误，请下拉刷新后重试'
 export const REFUND_PAGE = '/pages/order/refund/index'
 export const DIFF_PAGE = '/pages/my/apply-diff/apply-diff'
 export const REVIEW_PAGE = '/pages/order/apply/apply'
+const HOME_TAB = '/pages/tabBar/home/home'
+const NEARBY_TAB = '/pages/tabBar/nearby/nearby'
 
 export interface ConfirmedAction {
   content: string
@@ -292,6 +294,23 @@ export default class OrderTab extends PageModel<OrderTabData> {
     if (k === undefined) return
     this.data.navIndex = k
     void this.reload()
+  }
+
+  // ------------------------------------------------------------ the logged-out notice
+
+  /** "返回首页" */
+  goHome() {
+    void this.common.tab(HOME_TAB)
+  }
+
+  /** "去逛逛", offered to a logged-in user */
+  goNearby() {
+    void this.common.tab(NEARBY_TAB)
+  }
+
+  /** "去登录": the login page, above the order tab */
+  goLogin() {
+    void this.common.navigate(LOGIN_PAGE)
   }
 
   // ------------------------------------------------------------ cards and their buttons
