@@ -157,8 +157,10 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
   }
 
   /** A category of the grid opens its shops; encoded, so a name holding "&", "#" or "=" arrives whole. */
-  openCategory(entry: CategoryEntry) {
-    void this.common.navigate(`${GOODS_PAGE}?id=${encodeURIComponent(entry.id)}&name=${encodeURIComponent(entry.name)}`)
+  openCategory(entry: unknown) {
+    const [category] = categoriesOf([entry])
+    if (!category) return
+    void this.common.navigate(`${GOODS_PAGE}?id=${encodeURIComponent(category.id)}&name=${encodeURIComponent(category.name)}`)
   }
 
   /** A closed shop tells so; any other opens, wherever it is. */
