@@ -12,13 +12,10 @@ import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
 import { loadPageModel, pageViewLoader } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
+import { THEME_COLOR } from '../../common/config'
 import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
-// The entry tab (ENTRY_PAGE) ships inside the entry: the first screen draws it at once, and
-// its page code and the small parts it shows would otherwise be a dozen more fetches.
-import '../../pages/tabBar/home/home/model'
-import '../../pages/tabBar/home/home/view.vue'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
@@ -50,6 +47,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
       geocodeKey: env('VITE_MAP_KEY_GEOLOCATION'),
       mapTiles: env('VITE_MAP_TILES'),
       mapTilesAttribution: env('VITE_MAP_TILES_ATTRIBUTION'),
+      accentColor: THEME_COLOR,
     },
     consoleSink,
   )

@@ -130,6 +130,14 @@ describe('taps on the channel', () => {
     expect(decodeURIComponent(app.topPage()?.query.url ?? '')).toBe('https://ad.test/a?x=1')
   })
 
+  it('a category opens its shops, its name whole though it holds "&"', async () => {
+    const { app, page } = await openChannel()
+    page.openCategory({ id: 7, name: '快餐&小吃' })
+    await app.flush()
+    const top = app.topPage()
+    expect([top?.route, top?.query.id, decodeURIComponent(top?.query.name ?? '')]).toEqual(['pages/home/goods/goods', '7', '快餐&小吃'])
+  })
+
   it('the search box opens the search page without a login', async () => {
     const app = simApp({ launch: false, quiet: true })
     const page = app.open<TakeOutPage>(TAKE_OUT)

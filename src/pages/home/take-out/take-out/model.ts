@@ -155,6 +155,13 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
     if (link) void this.common.navigate(href(ROUTES.webView, { url: encodeURIComponent(link) }))
   }
 
+  /** A category of the grid opens its shops; encoded, so a name holding "&", "#" or "=" arrives whole. */
+  openCategory(entry: unknown) {
+    const [category] = categoriesOf([entry])
+    if (!category) return
+    void this.common.navigate(href(ROUTES.goods, { id: encodeURIComponent(category.id), name: encodeURIComponent(category.name) }))
+  }
+
   /** A closed shop tells so; any other opens, wherever it is. */
   gotoShop(row: unknown) {
     const reach = shopReach(row)

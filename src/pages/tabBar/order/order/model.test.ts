@@ -601,6 +601,20 @@ describe('the dishes popup', () => {
 
 describe('pages opened from the tab', () => {
   it.each([
+    ['"返回首页"', (t: OrderTab) => t.goHome(), [HOME]],
+    ['"去逛逛"', (t: OrderTab) => t.goNearby(), ['pages/tabBar/nearby/nearby']],
+    ['"去登录" (above the order tab)', (t: OrderTab) => t.goLogin(), [ORDER, 'pages/my/login/login']],
+  ] as const)('the logged-out notice\u2019s %s', async (_name, act, stack) => {
+    const app = setup({ token: null })
+    app.server.reply('POST', '/order/index', { code: -1, msg: '请先登录' })
+    const tab = await openTab(app)
+    expect(tab.loggedOutShown).toBe(true)
+    act(tab)
+    await app.flush()
+    expect(app.stack()).toEqual(stack)
+  })
+
+  it.each([
     ['a take-out card', 0, takeout(7, 1, 3), (t: OrderTab, o: unknown) => t.gotoDetail(o), '/pages/order/detail/detail?id=7'],
     ['an errand card a rider has', 3, errand(8, 1, 2, 2), (t: OrderTab, o: unknown) => t.gotoDetail(o), '/pages/order/order-details/order-details?id=8&type=2'],
     ['"去评价"', 0, takeout(9, 1, 6), (t: OrderTab, o: unknown) => t.tapButton(o, 'review'), '/pages/order/apply/apply?id=9&sid=39'],

@@ -291,6 +291,23 @@ export default class OrderTab extends PageModel<OrderTabData> {
     void this.reload()
   }
 
+  // ------------------------------------------------------------ the logged-out notice
+
+  /** "返回首页" */
+  goHome() {
+    void this.common.tab(href(ROUTES.home))
+  }
+
+  /** "去逛逛", offered to a logged-in user */
+  goNearby() {
+    void this.common.tab(href(ROUTES.nearby))
+  }
+
+  /** "去登录": the login page, above the order tab */
+  goLogin() {
+    void this.common.navigate(href(ROUTES.login))
+  }
+
   // ------------------------------------------------------------ cards and their buttons
 
   /** A take-out card opens its details, an errand card once a rider has taken it; others open nothing. */
