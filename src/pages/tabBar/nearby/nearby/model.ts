@@ -36,9 +36,9 @@ export interface NearbyTabData {
   emptyText: string
   isPut: number
   /**
-   * Why nothing is coming while the list is empty: the mode flag or the first
-   * page could not be had, or no position was fixed. '' while something is on
-   * its way. A pull-down tries again.
+   * Why nothing is coming while the list is empty: the mode flag could not be
+   * had, or no position was fixed. '' while something is on its way. A
+   * pull-down tries again. (A list that got no answer shows the list footer's notice.)
    */
   failText: string
 }
