@@ -69,7 +69,7 @@ describe('balance page: records and their footers', () => {
     await answer(app, records(['d'], 3))
     expect(memos(page)).toEqual(['a', 'b', 'c', 'd'])
     expect(page.data).toMatchObject({ loadedAll: true, noListData: false, allowLoadMore: true })
-    expect(page.footer).toBe('all')
+    expect(page.footer).toBe('done')
     app.pageHook('onReachBottom')
     await app.flush()
     expect(pagesAsked(app)).toEqual(['1', '2', '3'])
@@ -111,7 +111,7 @@ describe('balance page: records and their footers', () => {
     const { app, page } = open()
     await answer(app, records([], total))
     expect(page.data).toMatchObject({ noListData: true, loadedAll: false, allowLoadMore: true })
-    expect(page.footer).toBe('none')
+    expect(page.footer).toBe('more')
     app.pageHook('onReachBottom')
     await app.flush()
     expect(pagesAsked(app)).toEqual(['1'])
@@ -149,7 +149,7 @@ describe('balance page: records and their footers', () => {
     void page.retry()
     await answer(app, records(['a'], 1))
     expect(pagesAsked(app)).toEqual(['1', '1'])
-    expect(page.footer).toBe('all')
+    expect(page.footer).toBe('done')
   })
 
   it('coming back from the withdrawal page reloads the balance and the records from page 1', async () => {
