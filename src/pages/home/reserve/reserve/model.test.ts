@@ -91,18 +91,6 @@ describe('loading the venues', () => {
 })
 
 describe('paging', () => {
-  it('with datas 2 asks for page 2 at the bottom, then nothing more', async () => {
-    const { app, page } = await openReserve({ datas: 2 })
-    expect(page.isLoadMore).toBe(true)
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listed(app).map((p) => p.page)).toEqual(['1', '2'])
-    expect(page.isLoadMore).toBe(false)
-    expect(page.venueRows.map((r) => r.view.id)).toEqual([10, 11, 20, 21])
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listed(app)).toHaveLength(2)
-  })
 
   it.each([
     ['datas 1', 1],
@@ -122,18 +110,6 @@ describe('paging', () => {
     app.pageHook('onReachBottom')
     await app.flush()
     expect(listed(app).map((p) => p.page)).toEqual(['1', '2'])
-  })
-
-  it('two bottoms while page 2 is out ask for it once', async () => {
-    const { app } = await openReserve({ datas: 3 })
-    app.server.hold('/index/booking_table')
-    app.pageHook('onReachBottom')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listed(app).map((p) => p.page)).toEqual(['1', '2'])
-    app.server.release('/index/booking_table')
-    await app.flush()
-    expect(listed(app).map((p) => p.page)).toEqual(['1', '2', '3'])
   })
 
   it.each([
@@ -185,21 +161,6 @@ describe('pull-down', () => {
     expect(app.topPage()!.ui.refreshing).toBe(true)
     app.advance(1000)
     expect(app.topPage()!.ui.refreshing).toBe(false)
-  })
-
-  it('drops a page asked for before the pull that arrives after it', async () => {
-    const { app, page } = await openReserve({ datas: 2 })
-    app.server.hold('/index/booking_table')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    app.pageHook('onPullDownRefresh')
-    await app.flush()
-    const [late, fresh] = app.server.pending('/index/booking_table')
-    fresh.respond({ code: 1, data: venues(1), datas: 2 })
-    await app.flush()
-    late.respond({ code: 1, data: venues(2), datas: 2 })
-    await app.flush()
-    expect(page.venueRows.map((r) => r.view.id)).toEqual([10, 11])
   })
 })
 

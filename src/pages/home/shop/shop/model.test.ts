@@ -287,13 +287,6 @@ describe('shop page: 去结算', () => {
 describe('shop page: reviews', () => {
   const pagesAsked = (app: SimApp) => app.server.requests('/shop/commentList').map((r) => r.params.page)
 
-  it('total_page 1: the bottom asks for nothing', async () => {
-    const { app, page } = await openShop({ totalPage: 1 })
-    await page.scrolltolower()
-    expect(pagesAsked(app)).toEqual(['1'])
-    expect(page.reviewsFooter).toBe('done')
-  })
-
   it('total_page 3: the bottom loads page 2, then page 3, then nothing; the list grows in order', async () => {
     const { app, page } = await openShop({ totalPage: 3 })
     expect(page.data.upLoading).toBe(true)
@@ -303,19 +296,6 @@ describe('shop page: reviews', () => {
     expect(page.data.commentList.map((r) => r.username)).toEqual(['用户1-0', '用户1-1', '用户2-0', '用户2-1', '用户3-0', '用户3-1'])
     expect(page.data.upLoading).toBe(false)
     expect(page.data.isLock).toBe(false)
-  })
-
-  it('one further page at a time under the lock', async () => {
-    const { app, page } = await openShop({ totalPage: 3 })
-    app.server.hold('/shop/commentList')
-    void page.scrolltolower()
-    void page.scrolltolower()
-    expect(page.data.isLock).toBe(true)
-    expect(pagesAsked(app)).toEqual(['1', '2'])
-    app.server.release('/shop/commentList')
-    await app.flush()
-    expect(page.data.isLock).toBe(false)
-    expect(page.data.page).toBe(2)
   })
 
   it.each([

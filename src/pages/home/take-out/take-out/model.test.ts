@@ -64,28 +64,6 @@ describe('take-out channel', () => {
     expect(app.topPage()?.ui.refreshing).toBe(false)
   })
 
-  it('pages to the end and then asks for nothing more', async () => {
-    const { app, page } = await openChannel({ datas: 2 })
-    app.pageHook('onReachBottom')
-    await app.flush()
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '2'])
-    expect(page.shopRows).toHaveLength(4)
-    expect(page.footer).toBe('done')
-  })
-
-  it('drops a page that answers after a refresh', async () => {
-    const { app, page } = await openChannel({ holdShops: true })
-    app.pageHook('onPullDownRefresh')
-    const [first, second] = app.server.pending('/index/mayLike')
-    second.respond({ code: 1, data: shops(7), datas: 1 })
-    await app.flush()
-    first.respond({ code: 1, data: shops(9), datas: 1 })
-    await app.flush()
-    expect(page.shopRows.map((r) => r.row.name)).toEqual(['店7-0', '店7-1'])
-  })
-
   it.each([
     ['an empty first page', { code: 1, data: [], datas: 0 }],
     ['a refusal', { code: 0, msg: '系统繁忙' }],

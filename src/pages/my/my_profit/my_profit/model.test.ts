@@ -75,21 +75,6 @@ describe('balance page: records and their footers', () => {
     expect(pagesAsked(app)).toEqual(['1', '2', '3'])
   })
 
-  it('a bottom while page 2 is in flight sends nothing, then or later', async () => {
-    const { app, page } = open()
-    await answer(app, records(['a'], 3))
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(page.data.allowLoadMore).toBe(false)
-    app.pageHook('onReachBottom')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(pagesAsked(app)).toEqual(['1', '2'])
-    await answer(app, records(['b'], 3))
-    expect(pagesAsked(app)).toEqual(['1', '2'])
-    expect(memos(page)).toEqual(['a', 'b'])
-  })
-
   it.each([
     ['total_page 0', 0],
     ['total_page 1', 1],

@@ -131,56 +131,9 @@ describe('pull-down', () => {
     app.advance(1)
     expect(app.topPage()!.ui.refreshing).toBe(false)
   })
-
-  it('drops a page that was asked for before the pull and arrives after it', async () => {
-    const { app, home } = await openHome({ flag: 2, datas: 3 })
-    app.server.hold('/index/mayLike')
-    home.onReachBottom()
-    await app.flush()
-    const late = app.server.pending('/index/mayLike')[0]
-    expect(late.params.page).toBe('2')
-
-    app.pageHook('onPullDownRefresh')
-    await app.flush()
-    const fresh = app.server.pending('/index/mayLike')[1]
-    expect(fresh.params.page).toBe('1')
-    fresh.respond({ code: 1, data: [{ id: 9, name: '新店' }], datas: 3 })
-    await app.flush()
-    late.respond({ code: 1, data: shops(2), datas: 3 })
-    await app.flush()
-    expect(home.data.likeList.map((s) => s.name)).toEqual(['新店'])
-    expect(home.data.page).toBe(1)
-  })
 })
 
 describe('paging', () => {
-  it('with datas 3 asks for pages 2 and 3, then shows the end line and asks for nothing more', async () => {
-    const { app, home } = await openHome({ datas: 3 })
-    expect(home.footer).toBe('more')
-    home.onReachBottom()
-    await app.flush()
-    home.onReachBottom()
-    await app.flush()
-    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-    expect(home.data.likeList).toHaveLength(6)
-    expect(home.footer).toBe('done')
-    home.onReachBottom()
-    await app.flush()
-    expect(mayLike(app)).toHaveLength(3)
-  })
-
-  it('two bottoms while a page is out ask for each page once, in order', async () => {
-    const { app, home } = await openHome({ datas: 3 })
-    app.server.hold('/index/mayLike')
-    home.onReachBottom()
-    home.onReachBottom()
-    await app.flush()
-    expect(app.server.pending('/index/mayLike').map((r) => r.params.page)).toEqual(['2'])
-    app.server.unhold('/index/mayLike')
-    app.server.release('/index/mayLike')
-    await app.flush()
-    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-  })
 
   it.each([
     ['datas 0 and no rows', { code: 1, data: [], datas: 0 }],

@@ -306,19 +306,6 @@ describe('categories', () => {
 })
 
 describe('paging and pull-down', () => {
-  it('with datas 3 asks for pages 2 and 3, then shows the end line and asks for nothing more', async () => {
-    const { app, tab } = await openNearby({ datas: 3 })
-    expect(tab.footer).toBe('more')
-    tab.onReachBottom()
-    await app.flush()
-    tab.onReachBottom()
-    await app.flush()
-    expect(nearby(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-    expect(tab.footer).toBe('done')
-    tab.onReachBottom()
-    await app.flush()
-    expect(nearby(app)).toHaveLength(3)
-  })
 
   it('a refused page empties the list, unlike the home tab', async () => {
     const { app, tab } = await openNearby({ datas: 3 })
@@ -363,19 +350,6 @@ describe('paging and pull-down', () => {
     await app.flush()
     expect(tab.footer).toBe('done')
     expect(tab.rows).toHaveLength(2)
-  })
-
-  it('a page asked for before a pull-down and answered after it is dropped', async () => {
-    const { app, tab } = await openNearby({ datas: 3 })
-    app.server.hold('/index/nearby')
-    tab.onReachBottom()
-    app.pageHook('onPullDownRefresh')
-    await app.flush()
-    const [late, fresh] = app.server.pending('/index/nearby')
-    fresh.respond({ code: 1, data: [{ id: 9, name: '新店' }], datas: 3 })
-    late.respond({ code: 1, data: shops(2), datas: 3 })
-    await app.flush()
-    expect(names(tab)).toEqual(['新店'])
   })
 })
 

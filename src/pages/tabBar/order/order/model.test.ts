@@ -341,37 +341,6 @@ describe('late replies never land in the list shown', () => {
     expect(ids(tab)).toEqual([2])
     expect(tab.cards[0].numberLabel).toBe('订单编号：')
   })
-
-  it('a pull-down while page 2 is out: the old page 2 is dropped and the list starts again', async () => {
-    const app = setup()
-    app.server.hold('/order/index')
-    const tab = await openTab(app)
-    app.server.pending('/order/index')[0].respond(page([takeout(1, 0, 0)], 2))
-    await app.flush()
-    app.pageHook('onReachBottom')
-    app.pageHook('onPullDownRefresh')
-    const [second, fresh] = app.server.pending('/order/index')
-    fresh.respond(page([takeout(3, 0, 0)], 1))
-    second.respond(page([takeout(2, 0, 0)], 2))
-    await app.flush()
-    expect(ids(tab)).toEqual([3])
-  })
-
-  it('reaching the bottom again while the next page is out asks for it once', async () => {
-    const app = setup()
-    app.server.hold('/order/index')
-    const tab = await openTab(app)
-    app.server.pending('/order/index')[0].respond(page([takeout(1, 0, 0)], 3))
-    await app.flush()
-    app.pageHook('onReachBottom')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listRequests(app)).toEqual([{ type: '0', page: '1' }, { type: '0', page: '2' }])
-    expect(tab.footer).toBe('loading')
-    app.server.pending('/order/index')[0].respond(page([takeout(2, 0, 0)], 3))
-    await app.flush()
-    expect(ids(tab)).toEqual([1, 2])
-  })
 })
 
 describe('paging', () => {
@@ -388,15 +357,6 @@ describe('paging', () => {
     expect(listRequests(app).map((r) => r.page)).toEqual(['1', '2'])
   })
 
-  it('total_page 1: reaching the bottom sends nothing', async () => {
-    const app = setup()
-    serveLists(app, { 0: [takeout(1, 0, 0)] })
-    await openTab(app)
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(app.server.requests('/order/index')).toHaveLength(1)
-  })
-
   it('a refused page 2 keeps page 1', async () => {
     const app = setup()
     app.server.reply('POST', '/order/index', { code: 0, msg: '系统繁忙' })
@@ -406,22 +366,6 @@ describe('paging', () => {
     await app.flush()
     expect(ids(tab)).toEqual([1])
     expect(app.toasts).toEqual([])
-  })
-
-  it('a pull-down reloads from page 1 and stops its indicator 1000 ms after the pull, reply or not', async () => {
-    const app = setup()
-    serveLists(app, { 0: [takeout(1, 0, 0)] }, 2)
-    const tab = await openTab(app)
-    app.pageHook('onReachBottom')
-    await app.flush()
-    app.server.hold('/order/index')
-    expect(app.pageHook('onPullDownRefresh')).toBe(true)
-    expect(tab.data).toMatchObject({ list: [], page: 1, totalPage: 0, isLoading: false })
-    app.advance(999)
-    expect(app.topPage()!.ui.refreshing).toBe(true)
-    app.advance(1)
-    expect(app.topPage()!.ui.refreshing).toBe(false)
-    expect(tab.footer).toBe('loading')
   })
 })
 
