@@ -42,6 +42,19 @@ const hook = (app: SimApp) => void app.pageHook('onReachBottom')
 const footer = (model: ListModel) => (model as unknown as { footer: ListFooterState }).footer
 const DEVICE = { latitude: 30.5928, longitude: 114.3055, address: { province: '湖北省', city: '武汉市', district: '江岸区', street: '沿江大道' } }
 
+/** Opens `route` (a tab with `tab`) once `before` and `serve` have set up the server. */
+function opening(route: string, o: { tab?: boolean; before?: (app: SimApp) => void; under?: string } = {}): ListPage['open'] {
+  return async (serve) => {
+    const app = simApp({ launch: false, quiet: true, storage: { errand_id: 'tok-1' } })
+    o.before?.(app)
+    serve(app)
+    if (o.under) app.open(o.under)
+    const model = o.tab ? app.switchTab<ListModel>(route) : app.open<ListModel>(route)
+    await app.flush()
+    return { app, model }
+  }
+}
+
 const PAGES: ListPage[] = [
   {
     name: 'home tab',
@@ -67,16 +80,14 @@ const PAGES: ListPage[] = [
     rows: 'list',
     footer,
     bottom: hook,
-    async open(serve) {
-      const app = simApp({ launch: false, quiet: true })
-      app.geo.position = DEVICE
-      app.server.reply('POST', '/index/shopCate', { code: 1, data: [] })
-      app.server.reply('POST', '/index/isIS', { code: 1, data: 2 })
-      serve(app)
-      app.switchTab('pages/tabBar/nearby/nearby')
-      await app.flush()
-      return { app, model: app.top<ListModel>() }
-    },
+    open: opening('pages/tabBar/nearby/nearby', {
+      tab: true,
+      before: (app) => {
+        app.geo.position = DEVICE
+        app.server.reply('POST', '/index/shopCate', { code: 1, data: [] })
+        app.server.reply('POST', '/index/isIS', { code: 1, data: 2 })
+      },
+    }),
   },
   {
     name: 'take-out channel',
@@ -85,15 +96,12 @@ const PAGES: ListPage[] = [
     rows: 'likeList',
     footer,
     bottom: hook,
-    async open(serve) {
-      const app = simApp({ launch: false, quiet: true })
-      app.server.reply('GET', '/index/indexs', { code: 1, data: [] })
-      app.server.reply('GET', '/index/cate', { code: 1, data: [] })
-      serve(app)
-      const model = app.open<ListModel>('pages/home/take-out/take-out')
-      await app.flush()
-      return { app, model }
-    },
+    open: opening('pages/home/take-out/take-out', {
+      before: (app) => {
+        app.server.reply('GET', '/index/indexs', { code: 1, data: [] })
+        app.server.reply('GET', '/index/cate', { code: 1, data: [] })
+      },
+    }),
   },
   {
     name: 'category shops',
@@ -102,14 +110,7 @@ const PAGES: ListPage[] = [
     rows: 'list',
     footer,
     bottom: hook,
-    async open(serve) {
-      const app = simApp({ launch: false, quiet: true })
-      app.geo.position = DEVICE
-      serve(app)
-      const model = app.open<ListModel>('pages/home/goods/goods?id=3&name=x')
-      await app.flush()
-      return { app, model }
-    },
+    open: opening('pages/home/goods/goods?id=3&name=x', { before: (app) => void (app.geo.position = DEVICE) }),
   },
   {
     name: 'venues',
@@ -118,14 +119,7 @@ const PAGES: ListPage[] = [
     rows: 'list',
     footer,
     bottom: hook,
-    async open(serve) {
-      const app = simApp({ launch: false, quiet: true })
-      app.server.reply('GET', '/index/cate', { code: 1, data: [] })
-      serve(app)
-      const model = app.open<ListModel>('pages/home/reserve/reserve')
-      await app.flush()
-      return { app, model }
-    },
+    open: opening('pages/home/reserve/reserve', { before: (app) => app.server.reply('GET', '/index/cate', { code: 1, data: [] }) }),
   },
   {
     name: 'order tab',
@@ -134,13 +128,7 @@ const PAGES: ListPage[] = [
     rows: 'list',
     footer,
     bottom: hook,
-    async open(serve) {
-      const app = simApp({ quiet: true, launch: false, storage: { errand_id: 'tok-1' } })
-      serve(app)
-      const model = app.switchTab<ListModel>('pages/tabBar/order/order')
-      await app.flush()
-      return { app, model }
-    },
+    open: opening('pages/tabBar/order/order', { tab: true }),
   },
   {
     name: 'shop reviews',
@@ -151,15 +139,10 @@ const PAGES: ListPage[] = [
     bottom: (_app, model) => void (model as unknown as { scrolltolower(): Promise<void> }).scrolltolower(),
     guarded: true,
     noPull: true,
-    async open(serve) {
-      const app = simApp({ launch: false, quiet: true })
-      app.server.reply('POST', '/shop/shopDetail', { code: 1, msg: '', data: { store_info: { id: 1, name: '店' }, category_list: [], comment_number: 2 } })
-      serve(app)
-      app.open('/pages/index/index')
-      const model = app.open<ListModel>('/pages/home/shop/shop?id=1')
-      await app.flush()
-      return { app, model }
-    },
+    open: opening('/pages/home/shop/shop?id=1', {
+      under: '/pages/index/index',
+      before: (app) => app.server.reply('POST', '/shop/shopDetail', { code: 1, msg: '', data: { store_info: { id: 1, name: '店' }, category_list: [], comment_number: 2 } }),
+    }),
   },
   {
     name: 'balance records',
@@ -172,14 +155,7 @@ const PAGES: ListPage[] = [
     noPull: true,
     // "加载中" stands under the records until the last page has come.
     midway: 'loading',
-    async open(serve) {
-      const app = simApp({ quiet: true, storage: { errand_id: 'tok-1' } })
-      app.server.reply('GET', '/user/myMoney', { code: 1, msg: '', data: { money: '1.00' } })
-      serve(app)
-      const model = app.open<ListModel>('pages/my/my_profit/my_profit')
-      await app.flush()
-      return { app, model }
-    },
+    open: opening('pages/my/my_profit/my_profit', { before: (app) => app.server.reply('GET', '/user/myMoney', { code: 1, msg: '', data: { money: '1.00' } }) }),
   },
 ]
 
