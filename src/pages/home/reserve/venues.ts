@@ -5,7 +5,7 @@
 import { PageModel } from '../../../platform/page'
 import { href, ROUTES } from '../../../app/routes'
 import { isRecord } from '../../../common/ajax'
-import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../common/paging'
+import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../common/paging'
 import { intOf } from '../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../common/shops'
 import { fixOwnPosition } from '../../../app/place'
@@ -92,11 +92,7 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
   override onPullDownRefresh() {
     stopPullDownLater(this.shell)
     if (!this.canList()) return
-    this.pager?.invalidate()
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.list = []
+    this.pager?.clear()
     void this.locate()
   }
 
@@ -127,16 +123,13 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
     return this.data.isLoading && this.data.totalPage > this.data.page
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasVenues
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasVenues
-  }
-
-  private get hasVenues(): boolean {
-    return this.data.list.some(isRecord)
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ the booking choice

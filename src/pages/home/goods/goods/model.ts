@@ -4,7 +4,7 @@
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { isRecord } from '../../../../common/ajax'
-import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
 import { queryText } from '../../../../common/query'
@@ -64,11 +64,7 @@ export default class GoodsPage extends PageModel<GoodsData> {
 
   override onPullDownRefresh() {
     stopPullDownLater(this.shell)
-    this.pager?.invalidate()
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.list = []
+    this.pager?.clear()
     void this.locate()
   }
 
@@ -89,20 +85,13 @@ export default class GoodsPage extends PageModel<GoodsData> {
     return this.data.list.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
-  private get hasShops(): boolean {
-    return this.data.list.some(isRecord)
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
-  }
-
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ taps

@@ -4,6 +4,7 @@
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
+import { footerOf, type ListFooterState } from '../../../../common/paging'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 import { queryText } from '../../../../common/query'
@@ -20,6 +21,8 @@ export interface SearchResultData {
   list: ShopSummary[]
   isLoading: boolean
   text: string
+  /** The search got no answer (no reply, an HTTP error, an unreadable body): the page offers to try again. */
+  loadFailed: boolean
 }
 
 export default class SearchResultPage extends PageModel<SearchResultData> {
@@ -31,6 +34,7 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
     list: [],
     isLoading: false,
     text: EMPTY_TEXT,
+    loadFailed: false,
   }
 
   /** Only the newest fix of the position counts. */
@@ -51,6 +55,7 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
 
   /** "/index/search": the rows replace the list on success; a refusal or a malformed success empties it. */
   async getList() {
+    this.data.loadFailed = false
     let reply
     try {
       reply = await this.ajax({
@@ -59,11 +64,15 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
         data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', token: this.common.getToken(), keyword: this.data.keyword },
       })
     } catch {
+      this.data.loadFailed = true
       return
     }
     const env = envelopeOf(reply)
-    // An HTTP error or a body without an envelope is no answer: as with no reply, nothing changes.
-    if (isUnanswered(reply, env)) return
+    // An HTTP error or a body without an envelope is no answer: as with no reply, the list stays as it was.
+    if (isUnanswered(reply, env)) {
+      this.data.loadFailed = true
+      return
+    }
     const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) && Array.isArray(env.data.data) ? env.data.data : []
     this.data.list = rows.filter(isRecord) as ShopSummary[]
     this.data.isLoading = true
@@ -76,21 +85,15 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
     return this.data.list.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
-  private get hasShops(): boolean {
-    return this.data.list.length > 0
-  }
-
   /** One request brings every result: the list always ends once it holds any. */
-  get endShown(): boolean {
-    return this.data.isLoading && this.hasShops
+  get footer(): ListFooterState {
+    const d = this.data
+    return footerOf({ arrived: d.isLoading, shown: d.list.length > 0, loading: false, failed: d.loadFailed, ended: true })
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
+  /** The failed search's retry. */
+  retry() {
+    if (this.data.loadFailed) void this.getList()
   }
 
   // ------------------------------------------------------------ taps

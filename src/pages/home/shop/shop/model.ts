@@ -15,7 +15,7 @@ import { addPiece, cartTotal, countIn, removePiece, storeLine, type Cart } from 
 import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { textOf } from '../../../../common/text'
-import { createPager, type Pager } from '../../../../common/paging'
+import { createPager, type ListFooterState, type Pager } from '../../../../common/paging'
 import type { Token } from '../../../../common/session'
 import { starMarks } from '../../../../common/shops'
 import { categoriesOf, goodsKey, goodsRowOf, menuOf, priceFen, type GoodsRecord, type GoodsRow, type MenuCategory } from './menu'
@@ -370,13 +370,13 @@ export default class ShopPage extends PageModel<ShopData> {
     return reviewRowsOf(this.data.imgUrl, this.data.commentList)
   }
 
-  /** The first review page is out and nothing has come back yet. */
-  get reviewsLoading(): boolean {
-    return !this.data.isLoading && this.reviews?.status === 'loading'
+  get reviewsFooter(): ListFooterState {
+    return this.reviews?.footer ?? 'loading'
   }
 
-  /** The last review page has arrived and there are reviews. */
-  get reviewsEnded(): boolean {
-    return this.data.isLoading && !this.data.upLoading && this.data.commentList.length > 0
+  /** The failed review list's retry: the first page again, or the further page that got no answer. */
+  retryReviews() {
+    if (this.data.isLoading) void this.scrolltolower()
+    else void this.getComments()
   }
 }

@@ -4,7 +4,7 @@
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { isRecord, silentList } from '../../../../common/ajax'
-import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
@@ -110,17 +110,14 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
     return this.data.likeList.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
-  private get hasShops(): boolean {
-    return this.data.likeList.some(isRecord)
-  }
-
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
-  }
-
   /** The channel has no empty notice: an empty answer leaves the area blank. */
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
+  }
+
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ requests

@@ -5,13 +5,15 @@ import { PageModel, type PageQuery } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isUnanswered } from '../../../../common/ajax'
 import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
-import { latestGuard } from '../../../../common/paging'
+import { footerOf, latestGuard, type ListFooterState } from '../../../../common/paging'
 import type { AddressRecord } from '../../../../store'
 
 export interface AddressListData {
   list: AddressRecord[]
   text: string
   isLoading: boolean
+  /** The last load got no answer (no reply, an HTTP error, an unreadable body): the page offers to try again. */
+  loadFailed: boolean
   source: string
   /** A default or delete request (or its dialog) is under way. */
   isLock: boolean
@@ -25,6 +27,7 @@ export default class AddressListPage extends PageModel<AddressListData> {
     list: [],
     text: EMPTY_TEXT,
     isLoading: false,
+    loadFailed: false,
     source: '',
     isLock: false,
   }
@@ -45,12 +48,31 @@ export default class AddressListPage extends PageModel<AddressListData> {
     void this.getList()
   }
 
-  /** Asks for the entries. A transport failure, an HTTP error or a body without an envelope leaves the page as it was. */
+  /**
+   * Asks for the entries. A transport failure, an HTTP error or a body without
+   * an envelope leaves the entries as they were and offers to try again.
+   */
   async getList() {
+    this.data.loadFailed = false
     const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.common.getToken())))
-    if (outcome.kind !== 'value' || isUnanswered(outcome.value)) return
+    if (outcome.kind === 'stale') return
+    if (outcome.kind !== 'value' || isUnanswered(outcome.value)) {
+      this.data.loadFailed = true
+      return
+    }
     this.data.isLoading = true
     this.data.list = addressBookOf(outcome.value, this.common.config.ERR_OK) ?? []
+  }
+
+  /** The whole book comes in one reply: it ends once it holds any entry. */
+  get footer(): ListFooterState {
+    const d = this.data
+    return footerOf({ arrived: d.isLoading, shown: d.list.length > 0, loading: false, failed: d.loadFailed, ended: true })
+  }
+
+  /** The failed list's retry. */
+  retry() {
+    if (this.data.loadFailed) void this.getList()
   }
 
   /** The entry at a list position, or undefined. */

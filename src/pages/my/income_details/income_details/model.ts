@@ -2,6 +2,7 @@
 // outcome, loaded once when the page opens.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
+import { footerOf, type ListFooterState } from '../../../../common/paging'
 import { textOf } from '../../../../common/text'
 
 /** One withdrawal request as the server sends it. */
@@ -88,11 +89,9 @@ export default class IncomeDetailsPage extends PageModel<IncomeDetailsData> {
     })
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.data.loadFailed && this.data.list.length === 0
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && this.data.list.length === 0
+  /** The records come in one reply: the list ends once it holds any. */
+  get footer(): ListFooterState {
+    const d = this.data
+    return footerOf({ arrived: d.isLoading, shown: d.list.length > 0, loading: false, failed: d.loadFailed, ended: true })
   }
 }

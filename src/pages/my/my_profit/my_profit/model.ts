@@ -4,7 +4,7 @@
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { createPager, rowsWithTotalPage, type LoadOutcome, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithTotalPage, type ListFooterState, type LoadOutcome, type Pager } from '../../../../common/paging'
 import { yuanText } from '../../../../common/money'
 import { textOf } from '../../../../common/text'
 
@@ -35,8 +35,6 @@ export interface MyProfitData {
   /** The last page request was refused or never answered: the footer offers to try again. */
   loadFailed: boolean
 }
-
-export type ProfitFooter = 'loading' | 'all' | 'empty' | 'failed' | 'none'
 
 export interface BalanceRow {
   key: string
@@ -146,14 +144,18 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
     }
   }
 
-  /** Which footer ends the records. */
-  get footer(): ProfitFooter {
+  /**
+   * Which footer ends the records: "加载中" until the list is complete, "已加载全部明细~"
+   * after its last page, the empty picture when there are none; an empty first
+   * page that announced more draws nothing (`more`).
+   */
+  get footer(): ListFooterState {
     const d = this.data
     if (d.loadFailed) return 'failed'
     if (!d.loadedAll && !d.noListData) return 'loading'
-    if (d.loadedAll && !d.noListData) return 'all'
+    if (d.loadedAll && !d.noListData) return 'done'
     if (d.loadedAll && d.noListData) return 'empty'
-    return 'none'
+    return 'more'
   }
 
   /** The records as the view shows them. */

@@ -6,7 +6,7 @@ import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord, silentList } from '../../../../common/ajax'
-import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
@@ -180,21 +180,13 @@ export default class HomeTab extends PageModel<HomeTabData> {
     return this.data.likeList.filter(isRecord).map((row) => shopRowOf(row, this.data.imgUrl))
   }
 
-  /** "没有更多了~": the last page has arrived on a list that holds shops. */
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
-  }
-
-  private get hasShops(): boolean {
-    return this.data.likeList.some(isRecord)
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ place and list
@@ -238,11 +230,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
 
   /** Empties the list and drops replies still out, without asking for anything. */
   private clearList() {
-    this.pager?.invalidate()
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.likeList = []
+    this.pager?.clear()
   }
 
   // ------------------------------------------------------------ taps

@@ -4,7 +4,7 @@
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
@@ -37,9 +37,9 @@ export interface NearbyTabData {
   emptyText: string
   isPut: number
   /**
-   * Why nothing is coming while the list is empty: the mode flag or the first
-   * page could not be had, or no position was fixed. '' while something is on
-   * its way. A pull-down tries again.
+   * Why nothing is coming while the list is empty: the mode flag could not be
+   * had, or no position was fixed. '' while something is on its way. A
+   * pull-down tries again. (A list that got no answer shows the list footer's notice.)
    */
   failText: string
 }
@@ -50,7 +50,7 @@ export const NORMAL_MODE = 2
 
 /** Shown instead of the loading indicator when no position could be fixed. */
 export const LOCATE_FAILED_TEXT = '定位失败，下拉刷新重试'
-/** Shown instead of the loading indicator when the mode flag or the first page never came. */
+/** Shown instead of the loading indicator when the mode flag never came. */
 export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
 /** The header's city after a failed fix, while no city is known. */
 export const LOCATE_FAILED_CITY = '定位失败'
@@ -154,20 +154,18 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     })
   }
 
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
-  }
-
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops && !this.data.failText
-  }
-
+  /** Why nothing is coming (no position, no mode flag): shown in place of the list's footer. */
   get failShown(): boolean {
     return !this.data.isLoading && !this.hasShops && !!this.data.failText
   }
 
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
+  }
+
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   private get hasShops(): boolean {
@@ -230,18 +228,13 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   private async list() {
     if (!this.pager) return
     this.data.failText = ''
-    const outcome = await this.pager.reset()
-    if (outcome.kind === 'failed' && !this.hasShops) this.data.failText = LOAD_FAILED_TEXT
+    await this.pager.reset()
   }
 
   /** Empties the list and drops replies still out, without asking for anything. */
   private clearList() {
-    this.pager?.invalidate()
+    this.pager?.clear()
     this.data.failText = ''
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.list = []
   }
 
   // ------------------------------------------------------------ taps

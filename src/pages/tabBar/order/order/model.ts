@@ -8,7 +8,7 @@
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { createPager, rowsWithTotalPage, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithTotalPage, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import {
   canDelete, cardTarget, hasMeals, orderButtons, orderKindOf, ORDER_KINDS, ORDER_RULES, TABLE, TAKEOUT,
@@ -47,8 +47,6 @@ export interface OrderTabData {
   selectPayWay: number
   /** The booking whose dishes the popup shows. */
   selectMeal: OrderRecord
-  /** Why nothing is coming while the list is empty: the first page never arrived. '' otherwise. */
-  failText: string
   /** A confirmed action (its dialog and its request) is under way. */
   isLock: boolean
 }
@@ -57,8 +55,6 @@ export const EMPTY_TEXT = '暂无订单'
 export const LOGGED_OUT_TEXT = '您还没登录呢'
 export const DIALOG_TITLE = '温馨提示'
 export const PAID_TEXT = '支付成功'
-/** Shown instead of the loading indicator when the first page could not be had. */
-export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
 /** An unpaid order without its number cannot be paid: the list is out of date or broken. */
 export const NO_ORDER_NO_TEXT = '订单信息有误，请下拉刷新后重试'
 
@@ -103,7 +99,6 @@ export default class OrderTab extends PageModel<OrderTabData> {
     selectOrder: {},
     selectPayWay: 0,
     selectMeal: {},
-    failText: '',
     isLock: false,
   }
 
@@ -186,30 +181,13 @@ export default class OrderTab extends PageModel<OrderTabData> {
     return !isLoggedIn(this.data.errand_id)
   }
 
-  private get hasOrders(): boolean {
-    return this.data.list.some(isRecord)
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasOrders && !this.data.failText
-  }
-
-  /** A further page is on its way below the cards. */
-  get moreLoading(): boolean {
-    return this.pager?.status === 'loading' && this.data.isLoading && this.hasOrders
-  }
-
-  get failShown(): boolean {
-    return !this.data.isLoading && !this.hasOrders && !!this.data.failText && !this.loggedOut
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasOrders && !this.loggedOut
-  }
-
-  /** The logged-out notice: once the reply came (or could not come) for nobody logged in. */
+  /** The logged-out notice, in place of the footer: once the reply came (or could not come) for nobody logged in. */
   get loggedOutShown(): boolean {
-    return (this.data.isLoading || !!this.data.failText) && !this.hasOrders && this.loggedOut
+    return this.loggedOut && (this.footer === 'empty' || this.footer === 'failed')
   }
 
   get meals(): MealRow[] {
@@ -270,17 +248,17 @@ export default class OrderTab extends PageModel<OrderTabData> {
 
   /** Empties the list and loads page 1 of the list shown; replies to earlier loads are dropped. */
   private async reload() {
-    if (!this.pager) return
-    this.data.failText = ''
-    const outcome = await this.pager.reset()
-    if (outcome.kind === 'failed' && !this.hasOrders) this.data.failText = LOAD_FAILED_TEXT
+    await this.pager?.reset()
   }
 
   /** The next page while the last reply announced more (or again a page that did not arrive). */
   private async loadMore() {
-    if (!this.pager) return
-    const outcome = await this.pager.more()
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') this.data.failText = ''
+    await this.pager?.more()
+  }
+
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.loadMore()
   }
 
   /** A tab opens its list from page 1, the open one too. */
