@@ -12,6 +12,7 @@ import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
 import { loadPageModel, pageViewLoader } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
+import { instanceSetting } from '../../common/config'
 import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
@@ -43,7 +44,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     {
       siteRoot: () => siteRoot,
       mapServiceUrl: env('VITE_MAP_SERVICE_URL'),
-      publisherKey: env('VITE_PUBLISHER_KEY'),
+      publisherKey: instanceSetting('publisherKey', 'VITE_PUBLISHER_KEY'),
       statusBarHeight: env('VITE_STATUS_BAR_HEIGHT') || undefined,
       fallbackLatitude: env('VITE_FALLBACK_LATITUDE'),
       fallbackLongitude: env('VITE_FALLBACK_LONGITUDE'),
