@@ -44,7 +44,8 @@ function clientHeaders(res: { setHeader(name: string, value: string): unknown },
   // A compressed copy gets the headers of the file it stands for.
   const file = sent.replace(/\.(br|gz)$/, '')
   if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', LONG_CACHE)
-  else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+  // The service worker and the page are asked for again every time: an update is what loads.
+  else if (file.endsWith('.html') || path.basename(file) === 'sw.js') res.setHeader('cache-control', 'no-cache')
   else res.setHeader('cache-control', 'public, max-age=3600')
   if (COMPRESSIBLE_FILE.test(file)) res.setHeader('vary', 'accept-encoding')
 }
@@ -86,6 +87,10 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
     index: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // The entity tag alone revalidates a file (hashed ones never are); no byte ranges of
+    // scripts and pictures are ever asked for. Both keep every reply's headers short.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: clientHeaders,
   })
   app.route({

@@ -16,6 +16,7 @@ import { instanceSetting } from '../../common/config'
 import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
+import { registerServiceWorker, watchNetwork } from './offline'
 // The entry tab (ENTRY_PAGE) ships inside the entry: the first screen draws it at once, and
 // its page code and the small parts it shows would otherwise be a dozen more fetches.
 import '../../pages/tabBar/home/home/model'
@@ -68,6 +69,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   siteRoot = application.services.config.siteRoot
   runtime.setServices(application.services)
 
+  watchNetwork()
   const app = createApp(App, { runtime, parts: { tabBar: TabBar, pageView: pageViewLoader } })
   app.provide(SERVICES_KEY, application.services)
   app.config.errorHandler = (error, _instance, info) => consoleSink(`view (${info})`, error)
@@ -97,6 +99,8 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     const top = runtime.top()
     runtime.fire(top, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
   })
+
+  registerServiceWorker()
 
   // RSA code (node-forge) is loaded on first use: forms that encrypt await shell.rsa.whenReady().
 }
