@@ -2,11 +2,12 @@
 // lists, keyword search with its per-user history, the shop page and reviews.
 import type { ApiModule, ServerContext } from '../context'
 import { USER_API } from '../context'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
 import { dateText } from '../lib/dates'
-import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
+import { countNearby, GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
 import { absoluteUrl } from '../lib/site'
 
@@ -59,13 +60,31 @@ interface ShopRow {
   lng: number
 }
 
+/** The summary query for n ids, prepared once per database and count. */
+const summaryStatements = new WeakMap<DB, Map<number, Statement<number[]>>>()
+function summaryStatement(db: DB, n: number): Statement<number[]> {
+  let byCount = summaryStatements.get(db)
+  if (!byCount) summaryStatements.set(db, (byCount = new Map()))
+  let select = byCount.get(n)
+  if (!select) {
+    select = db.prepare(
+      `SELECT id, name, logo, address, status, score, month_sales, lat, lng FROM shops
+        WHERE id IN (${Array(n).fill('?').join(', ')})`,
+    )
+    byCount.set(n, select)
+  }
+  return select
+}
+
 /** The shop rows of the given ids, in that order, with their distances. */
 function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   if (!hits.length) return []
-  const rows = db.prepare(
-    `SELECT id, name, logo, address, status, score, month_sales, lat, lng FROM shops
-      WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(hits.map((h) => h.shopId))) as ShopRow[]
+  // Pages hold at most PAGE_SIZE rows; a longer list (search) goes in pieces of that size.
+  const rows: ShopRow[] = []
+  for (let i = 0; i < hits.length; i += PAGE_SIZE) {
+    const ids = hits.slice(i, i + PAGE_SIZE).map((h) => h.shopId)
+    rows.push(...(summaryStatement(db, ids.length).all(...ids) as ShopRow[]))
+  }
   const byId = new Map(rows.map((r) => [r.id, r]))
   return hits.flatMap((h) => {
     const r = byId.get(h.shopId)
@@ -85,12 +104,17 @@ function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   })
 }
 
-/** One page of a position-ordered list: the rows and the page count for `datas`. */
+/**
+ * One page of a position-ordered list: the rows and the page count for `datas`. Only the
+ * shops up to this page are sorted; the rest of the list is only counted.
+ */
 function listPage(db: DB, p: Params, key: number) {
   const { lat, lng } = readPosition(p)
   const page = readPage(p)
-  const hits = nearestShops(db, { lat, lng, key, want: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
-  const pages = Math.ceil(hits.length / PAGE_SIZE)
+  const total = countNearby(db, { lat, lng, key, cap: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
+  const pages = Math.ceil(total / PAGE_SIZE)
+  const want = Math.min(page * PAGE_SIZE, total)
+  const hits = want > (page - 1) * PAGE_SIZE ? nearestShops(db, { lat, lng, key, want, maxRadius: LIST_RADIUS_M }) : []
   const rows = summaries(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
   return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
 }
