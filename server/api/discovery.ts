@@ -60,6 +60,32 @@ interface ShopRow {
   lng: number
 }
 
+/**
+ * The list rows of shops already read, kept until any shop changes (shop_geo_version.rows)
+ * and at most ROW_CACHE_SIZE of them.
+ */
+const ROW_CACHE_SIZE = 20_000
+const rowCaches = new WeakMap<DB, { version: Statement<[]>; seen: number; rows: Map<number, ShopRow> }>()
+
+function cachedRows(db: DB, ids: number[]): Map<number, ShopRow> {
+  let cache = rowCaches.get(db)
+  if (!cache) {
+    cache = { version: db.prepare('SELECT rows FROM shop_geo_version').pluck(), seen: -1, rows: new Map() }
+    rowCaches.set(db, cache)
+  }
+  const version = cache.version.get() as number
+  if (version !== cache.seen || cache.rows.size > ROW_CACHE_SIZE) {
+    cache.rows.clear()
+    cache.seen = version
+  }
+  const missing = ids.filter((id) => !cache.rows.has(id))
+  for (let i = 0; i < missing.length; i += PAGE_SIZE) {
+    const part = missing.slice(i, i + PAGE_SIZE)
+    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) cache.rows.set(row.id, row)
+  }
+  return cache.rows
+}
+
 /** The summary query for n ids, prepared once per database and count. */
 const summaryStatements = new WeakMap<DB, Map<number, Statement<number[]>>>()
 function summaryStatement(db: DB, n: number): Statement<number[]> {
@@ -79,13 +105,7 @@ function summaryStatement(db: DB, n: number): Statement<number[]> {
 /** The shop rows of the given ids, in that order, with their distances. */
 function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   if (!hits.length) return []
-  // Pages hold at most PAGE_SIZE rows; a longer list (search) goes in pieces of that size.
-  const rows: ShopRow[] = []
-  for (let i = 0; i < hits.length; i += PAGE_SIZE) {
-    const ids = hits.slice(i, i + PAGE_SIZE).map((h) => h.shopId)
-    rows.push(...(summaryStatement(db, ids.length).all(...ids) as ShopRow[]))
-  }
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  const byId = cachedRows(db, hits.map((h) => h.shopId))
   return hits.flatMap((h) => {
     const r = byId.get(h.shopId)
     if (!r) return []

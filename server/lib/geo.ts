@@ -92,7 +92,13 @@ const CELL = 100_000
 /** One list's entries by grid cell: shop ids and their scaled coordinates, side by side. */
 interface ListCells {
   cells: Map<number, { ids: number[]; lat: number[]; lng: number[] }>
+  /** Entries per block of BLOCK x BLOCK cells: a quick upper bound of a box's entries. */
+  blocks: Map<number, number>
 }
+
+/** Cells per side of a block (about 11 km). */
+const BLOCK = 10
+const blockOf = (r: number, c: number) => Math.floor(r / BLOCK) * 100_000 + Math.floor(c / BLOCK)
 
 interface GridIndex {
   version: number
@@ -112,7 +118,9 @@ function gridIndex(db: DB): GridIndex {
   for (const [id, lat, lng] of st.entries.iterate() as IterableIterator<[number, number, number]>) {
     const key = id % 4096
     let list = lists.get(key)
-    if (!list) lists.set(key, (list = { cells: new Map() }))
+    if (!list) lists.set(key, (list = { cells: new Map(), blocks: new Map() }))
+    const b = blockOf(Math.floor(lat / CELL), Math.floor(lng / CELL))
+    list.blocks.set(b, (list.blocks.get(b) ?? 0) + 1)
     const c = cellOf(lat, lng)
     let cell = list.cells.get(c)
     if (!cell) list.cells.set(c, (cell = { ids: [], lat: [], lng: [] }))
@@ -204,9 +212,10 @@ export function countNearby(db: DB, q: Omit<NearQuery, 'want'> & { cap: number }
     })
     return Math.min(n, q.cap)
   }
+  // At most this many entries lie in the box: the blocks it touches.
   let around = 0
-  for (let r = Math.floor(box.lat0 / CELL); r <= Math.floor(box.lat1 / CELL); r++) {
-    for (let c = Math.floor(box.lng0 / CELL); c <= Math.floor(box.lng1 / CELL); c++) around += list.cells.get(r * 100_000 + c)?.ids.length ?? 0
+  for (let r = Math.floor(box.lat0 / CELL / BLOCK); r <= Math.floor(box.lat1 / CELL / BLOCK); r++) {
+    for (let c = Math.floor(box.lng0 / CELL / BLOCK); c <= Math.floor(box.lng1 / CELL / BLOCK); c++) around += list.blocks.get(r * 100_000 + c) ?? 0
   }
   if (around < q.cap) return count()
 
