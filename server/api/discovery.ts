@@ -64,7 +64,7 @@ interface ShopRow {
  * The list rows of shops already read, kept until any shop changes (shop_geo_version.rows)
  * and at most ROW_CACHE_SIZE of them.
  */
-const ROW_CACHE_SIZE = 20_000
+const ROW_CACHE_SIZE = 100_000
 const rowCaches = new WeakMap<DB, { version: Statement<[]>; seen: number; rows: Map<number, ShopRow> }>()
 
 function cachedRows(db: DB, ids: number[]): Map<number, ShopRow> {
