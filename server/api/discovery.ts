@@ -7,7 +7,7 @@ import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
 import { dateText } from '../lib/dates'
-import { countNearby, GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
+import { countNearby, GEO_KEY, kmText, nearestMatching, nearestShops, shopRowsVersion, withShopIndex } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
 import { absoluteUrl } from '../lib/site'
 
@@ -65,15 +65,15 @@ interface ShopRow {
  * and at most ROW_CACHE_SIZE of them.
  */
 const ROW_CACHE_SIZE = 100_000
-const rowCaches = new WeakMap<DB, { version: Statement<[]>; seen: number; rows: Map<number, ShopRow> }>()
+const rowCaches = new WeakMap<DB, { seen: number; rows: Map<number, ShopRow> }>()
 
 function cachedRows(db: DB, ids: number[]): Map<number, ShopRow> {
   let cache = rowCaches.get(db)
   if (!cache) {
-    cache = { version: db.prepare('SELECT rows FROM shop_geo_version').pluck(), seen: -1, rows: new Map() }
+    cache = { seen: -1, rows: new Map() }
     rowCaches.set(db, cache)
   }
-  const version = cache.version.get() as number
+  const version = shopRowsVersion(db)
   if (version !== cache.seen || cache.rows.size > ROW_CACHE_SIZE) {
     cache.rows.clear()
     cache.seen = version
@@ -131,6 +131,10 @@ function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
 function listPage(db: DB, p: Params, key: number) {
   const { lat, lng } = readPosition(p)
   const page = readPage(p)
+  return withShopIndex(db, () => listRows(db, lat, lng, page, key))
+}
+
+function listRows(db: DB, lat: number, lng: number, page: number, key: number) {
   const total = countNearby(db, { lat, lng, key, cap: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
   const pages = Math.ceil(total / PAGE_SIZE)
   const want = Math.min(page * PAGE_SIZE, total)

@@ -76,7 +76,7 @@ function statements(db: DB): Statements {
   if (!s) {
     s = {
       entries: db.prepare('SELECT id, min_lat, min_lng FROM shop_geo').raw(),
-      version: db.prepare('SELECT n FROM shop_geo_version').pluck(),
+      version: db.prepare('SELECT n, rows FROM shop_geo_version').raw(),
       matching: db.prepare(
         `SELECT s.id FROM json_each(?) j JOIN shops s ON s.id = j.value WHERE instr(s.search_text, ?) > 0`,
       ).pluck(),
@@ -106,14 +106,42 @@ interface GridIndex {
 }
 const grids = new WeakMap<DB, GridIndex>()
 
+/** While a request runs under withShopIndex: its database, the index and the shops' row version read once. */
+let pinned: { db: DB; grid: GridIndex; rows: number } | null = null
+
+/**
+ * Runs `fn` (synchronous) with the index and the row version read once: a list request
+ * counts, sorts and reads rows, and each would otherwise check the versions again.
+ */
+export function withShopIndex<T>(db: DB, fn: () => T): T {
+  if (pinned) return fn()
+  const [grid, rows] = readIndex(db)
+  pinned = { db, grid, rows }
+  try {
+    return fn()
+  } finally {
+    pinned = null
+  }
+}
+
+/** The version of the shops' rows (any change of a shop moves it). */
+export function shopRowsVersion(db: DB): number {
+  return pinned?.db === db ? pinned.rows : readIndex(db)[1]
+}
+
 const cellOf = (lat: number, lng: number) => Math.floor(lat / CELL) * 100_000 + Math.floor(lng / CELL)
 
 /** The in-memory copy of shop_geo, read again when its version moved. */
 function gridIndex(db: DB): GridIndex {
+  return pinned?.db === db ? pinned.grid : readIndex(db)[0]
+}
+
+/** The index (read again when its version moved) and the shops' row version. */
+function readIndex(db: DB): [GridIndex, number] {
   const st = statements(db)
-  const version = st.version.get() as number
+  const [version, rows] = st.version.get() as [number, number]
   const held = grids.get(db)
-  if (held && held.version === version) return held
+  if (held && held.version === version) return [held, rows]
   const lists = new Map<number, ListCells>()
   for (const [id, lat, lng] of st.entries.iterate() as IterableIterator<[number, number, number]>) {
     const key = id % 4096
@@ -130,25 +158,40 @@ function gridIndex(db: DB): GridIndex {
   }
   const grid = { version, lists }
   grids.set(db, grid)
-  return grid
+  return [grid, rows]
 }
 
-/** The entries of one list inside a box (index units, bounds included), as the R*Tree would give them. */
-function entriesInBox(list: ListCells | undefined, box: { lat0: number; lat1: number; lng0: number; lng1: number }, visit: (shopId: number, lat: number, lng: number) => void): void {
-  if (!list) return
-  const [r0, r1] = [Math.floor(box.lat0 / CELL), Math.floor(box.lat1 / CELL)]
-  const [c0, c1] = [Math.floor(box.lng0 / CELL), Math.floor(box.lng1 / CELL)]
-  for (let r = r0; r <= r1; r++) {
+interface Box { lat0: number; lat1: number; lng0: number; lng1: number }
+
+/**
+ * The entries of one list inside a box (index units, bounds included), as the R*Tree would
+ * give them, and within `radius` metres of (lat, lng): their shop ids and distances, or
+ * (without `out`) only how many there are.
+ */
+function withinBox(list: ListCells | undefined, box: Box, lat: number, lng: number, radius: number, out?: NearHit[]): number {
+  if (!list) return 0
+  let n = 0
+  const r1 = Math.floor(box.lat1 / CELL)
+  const c0 = Math.floor(box.lng0 / CELL)
+  const c1 = Math.floor(box.lng1 / CELL)
+  for (let r = Math.floor(box.lat0 / CELL); r <= r1; r++) {
     for (let c = c0; c <= c1; c++) {
       const cell = list.cells.get(r * 100_000 + c)
       if (!cell) continue
-      for (let i = 0; i < cell.ids.length; i++) {
-        const lat = cell.lat[i]
-        const lng = cell.lng[i]
-        if (lat >= box.lat0 && lat <= box.lat1 && lng >= box.lng0 && lng <= box.lng1) visit(cell.ids[i], lat, lng)
+      const lats = cell.lat
+      const lngs = cell.lng
+      for (let i = 0; i < lats.length; i++) {
+        const a = lats[i]
+        const b = lngs[i]
+        if (a < box.lat0 || a > box.lat1 || b < box.lng0 || b > box.lng1) continue
+        const d = distanceMetres(lat, lng, a / SCALE, b / SCALE)
+        if (d > radius) continue
+        n++
+        if (out) out.push({ shopId: cell.ids[i], distance: d })
       }
     }
   }
+  return n
 }
 
 /**
@@ -171,10 +214,7 @@ export function nearestShops(db: DB, q: NearQuery): NearHit[] {
       lng1: Math.ceil((q.lng + dLng) * SCALE),
     }
     const hits: NearHit[] = []
-    entriesInBox(list, box, (shopId, lat, lng) => {
-      const d = distanceMetres(q.lat, q.lng, lat / SCALE, lng / SCALE)
-      if (d <= radius) hits.push({ shopId, distance: d })
-    })
+    withinBox(list, box, q.lat, q.lng, radius, hits)
     if (hits.length >= q.want || radius >= q.maxRadius) {
       hits.sort((a, b) => a.distance - b.distance || a.shopId - b.shopId)
       return hits.slice(0, q.want)
@@ -205,13 +245,7 @@ export function countNearby(db: DB, q: Omit<NearQuery, 'want'> & { cap: number }
     lng0: Math.floor((q.lng - dLng) * SCALE),
     lng1: Math.ceil((q.lng + dLng) * SCALE),
   }
-  const count = () => {
-    let n = 0
-    entriesInBox(list, box, (_id, lat, lng) => {
-      if (distanceMetres(q.lat, q.lng, lat / SCALE, lng / SCALE) <= q.maxRadius) n++
-    })
-    return Math.min(n, q.cap)
-  }
+  const count = () => Math.min(withinBox(list, box, q.lat, q.lng, q.maxRadius), q.cap)
   // At most this many entries lie in the box: the blocks it touches.
   let around = 0
   for (let r = Math.floor(box.lat0 / CELL / BLOCK); r <= Math.floor(box.lat1 / CELL / BLOCK); r++) {
