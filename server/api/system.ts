@@ -107,6 +107,9 @@ export default async function system(ctx: ServerContext): Promise<void> {
     uploadsDir: uploads,
     uploadsUrl: UPLOADS_URL,
     downloadsDir: downloadsDir(config.dataDir),
+    // Keys the client encrypts and verifies with, and the configured public address (empty:
+    // the client's own origin).
+    pageSettings: () => ({ publicKey: keys.rsaPublicOneLine, publisherKey: keys.publisherPublic, siteRoot: config.publicUrl }),
   })
 }
 

@@ -12,10 +12,11 @@ import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
 import { loadPageModel, pageViewLoader } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
-import { THEME_COLOR } from '../../common/config'
+import { THEME_COLOR, instanceSetting } from '../../common/config'
 import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
+import { registerServiceWorker, watchNetwork } from './offline'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
@@ -40,7 +41,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     {
       siteRoot: () => siteRoot,
       mapServiceUrl: env('VITE_MAP_SERVICE_URL'),
-      publisherKey: env('VITE_PUBLISHER_KEY'),
+      publisherKey: instanceSetting('publisherKey', 'VITE_PUBLISHER_KEY'),
       statusBarHeight: env('VITE_STATUS_BAR_HEIGHT') || undefined,
       fallbackLatitude: env('VITE_FALLBACK_LATITUDE'),
       fallbackLongitude: env('VITE_FALLBACK_LONGITUDE'),
@@ -65,6 +66,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   siteRoot = application.services.config.siteRoot
   runtime.setServices(application.services)
 
+  watchNetwork()
   const app = createApp(App, { runtime, parts: { tabBar: TabBar, pageView: pageViewLoader } })
   app.provide(SERVICES_KEY, application.services)
   app.config.errorHandler = (error, _instance, info) => consoleSink(`view (${info})`, error)
@@ -94,6 +96,8 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     const top = runtime.top()
     runtime.fire(top, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
   })
+
+  registerServiceWorker()
 
   // RSA code (node-forge) is loaded on first use: forms that encrypt await shell.rsa.whenReady().
 }
