@@ -32,7 +32,8 @@ describe('content security policy', () => {
 
     for (const label of ['附近', '订单', '我的', '首页']) {
       await page.getByRole('tab', { name: label }).filter({ visible: true }).first().click()
-      expect((await tabBar(page)).selected).toBe(label)
+      // A tab whose code is still loading is selected once it has opened.
+      await expect.poll(async () => (await tabBar(page)).selected).toBe(label)
     }
     await page.goto(phone.baseUrl + '/#/pages/my/login/login')
     await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
