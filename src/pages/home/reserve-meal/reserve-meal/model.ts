@@ -27,7 +27,6 @@ export interface TableRecord {
 export interface ReserveMealData {
   source: string
   id: string
-  errand_id: string | number
   /** The amount in fen: 100 yuan for a table alone, the cart's total for dishes. */
   money: Fen
   table: TableRecord[]
@@ -69,7 +68,6 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
   data: ReserveMealData = {
     source: '',
     id: '',
-    errand_id: -1,
     money: 0,
     table: [],
     seleteTableIndex: -1,
@@ -88,16 +86,11 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
   override onLoad(query: PageQuery) {
     this.data.value = this.common.getDate()
     this.data.startDate = this.data.value
-    this.data.errand_id = this.common.getToken()
     this.data.source = queryText(query?.source).trim()
     this.data.id = queryText(query?.id).trim()
     // The query's `money` is the same total as a text; the cart the shop page handed over is read instead.
     this.data.money = this.withDishes ? cartTotal(this.cart) : TABLE_ONLY_FEN
     void this.getTable()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   get withDishes(): boolean {
@@ -169,7 +162,7 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
     const table = this.chosenTable
     if (!table) return this.refuse(NO_TABLE_TEXT)
     const params: Record<string, string> = {
-      token: String(this.data.errand_id),
+      token: String(this.common.getToken()),
       realname: this.data.name,
       shop_id: this.data.id,
       remark: this.data.remark,

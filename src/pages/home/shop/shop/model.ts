@@ -16,7 +16,6 @@ import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { textOf } from '../../../../common/text'
 import { createPager, type ListFooterState, type Pager } from '../../../../common/paging'
-import type { Token } from '../../../../common/session'
 import { starMarks } from '../../../../common/shops'
 import { categoriesOf, goodsKey, goodsRowOf, menuOf, priceFen, type GoodsRecord, type GoodsRow, type MenuCategory } from './menu'
 import { picturesOf, reviewPageOf, reviewRowsOf, scoreOf, type ReviewRecord, type ReviewRow } from './reviews'
@@ -35,7 +34,6 @@ export const TABS = ['点菜', '评价', '商家'] as const
 export interface ShopData {
   id: string
   source: string
-  errand_id: Token
   imgUrl: string
   shopInfo: ShopRecord
   categoryList: MenuCategory[]
@@ -66,7 +64,6 @@ export default class ShopPage extends PageModel<ShopData> {
   data: ShopData = {
     id: '',
     source: '',
-    errand_id: -1,
     imgUrl: '',
     shopInfo: { banners: [] },
     categoryList: [],
@@ -128,10 +125,6 @@ export default class ShopPage extends PageModel<ShopData> {
     void this.getComments()
   }
 
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
-  }
-
   /** The screen width and status-bar height the header's travel follows. */
   private async measure() {
     try {
@@ -152,11 +145,14 @@ export default class ShopPage extends PageModel<ShopData> {
 
   // ------------------------------------------------------------ requests
 
-  /** The shop and its menu; any failure leaves the page without them, silently. */
+  /**
+   * The shop and its menu; any failure leaves the page without them, silently. It goes
+   * out at load, before the page's first show, and so carries no session token (-1).
+   */
   async getShopDetail() {
     let reply
     try {
-      reply = await this.ajax({ url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: this.data.errand_id } })
+      reply = await this.ajax({ url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: -1 } })
     } catch {
       this.data.menuLoaded = true
       return
@@ -268,7 +264,7 @@ export default class ShopPage extends PageModel<ShopData> {
       void this.common.tips({ content: CHECKOUT_EMPTY_TEXT })
       return
     }
-    if (!this.common.login(this.data.errand_id)) return
+    if (!this.common.login(this.common.getToken())) return
     this.store.commit('SET_GOODS', this.data.cart.map(storeLine))
     const total = this.data.total
     let url: string

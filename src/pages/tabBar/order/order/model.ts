@@ -21,7 +21,7 @@ import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } f
 import { followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../../../common/orderEvents'
 
 export interface OrderTabData {
-  /** The session token; -1 when nobody is logged in. */
+  /** The session token as of the last show, for the logged-out notice; -1 when nobody is logged in. */
   errand_id: Token
   /** Prefix of relative picture paths. */
   imgUrl: string
@@ -120,7 +120,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
       read: rowsWithTotalPage('list'),
       okCode: ERR_OK,
     })
-    this.payer = createPayer({ ajax: this.ajax, payment: this.shell.payment, getToken: () => this.data.errand_id, ERR_OK })
+    this.payer = createPayer({ ajax: this.ajax, payment: this.shell.payment, getToken: () => this.common.getToken(), ERR_OK })
     this.follower = followOrders({
       shell: this.shell,
       apiUrl: this.common.config.apiUrl,
@@ -200,7 +200,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
   private async askList(page: number, type: OrderKind = this.data.navIndex) {
     if (orderKindOf(type) === undefined) type = this.data.navIndex
     const mark = this.follower?.mark() ?? 0
-    const reply = await this.ajax({ url: '/order/index', method: 'POST', data: { token: this.data.errand_id, page, type } })
+    const reply = await this.ajax({ url: '/order/index', method: 'POST', data: { token: this.common.getToken(), page, type } })
     const body = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined
     const rows = body && isRecord(body.data) && Array.isArray(body.data.list) ? body.data.list : undefined
     rows?.forEach((row, i) => {
@@ -370,7 +370,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
       if (!answer?.confirm) return
       let reply
       try {
-        reply = await this.ajax({ url: action.url, method: action.method, data: { token: this.data.errand_id, order_id: id } })
+        reply = await this.ajax({ url: action.url, method: action.method, data: { token: this.common.getToken(), order_id: id } })
       } catch {
         return
       }
