@@ -7,7 +7,6 @@
 import { PageModel, type PageQuery } from '../../platform/page'
 import type { MapPoint } from '../../platform/shell'
 import { envelopeOf } from '../../common/ajax'
-import type { Token } from '../../common/common'
 import { latestGuard } from '../../common/paging'
 import { queryText } from '../../common/query'
 import { detailStatusText, riderShown, type DetailKind } from '../../common/orders'
@@ -17,7 +16,6 @@ import { changesStatus, followOrders, isOrderEvent, withOrderEvent, type OrderEv
 
 export interface OrderDetailData {
   id: string
-  errand_id: Token
   latitude: number
   longitude: number
   covers: MapCover[]
@@ -32,7 +30,6 @@ export interface OrderDetailData {
 export function initialDetailData(): OrderDetailData {
   return {
     id: '',
-    errand_id: -1,
     latitude: DEFAULT_CENTRE.latitude,
     longitude: DEFAULT_CENTRE.longitude,
     covers: [],
@@ -51,7 +48,6 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
 
   override onLoad(query: PageQuery) {
     this.data.id = queryText(query?.id)
-    this.data.errand_id = this.common.getToken()
     this.store.commit('SET_O_REFRESH', false)
     this.shell.timers.setInterval(() => void this._getOrderDetails(), DETAIL_REFRESH_MS)
     this.follower = followOrders({
@@ -79,7 +75,7 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
   async _getOrderDetails() {
     const mark = this.follower?.mark() ?? 0
     const outcome = await this.request.run(() =>
-      this.ajax({ url: '/order/order_info', method: 'POST', data: { token: String(this.data.errand_id), order_id: this.data.id } }),
+      this.ajax({ url: '/order/order_info', method: 'POST', data: { token: String(this.common.getToken()), order_id: this.data.id } }),
     )
     if (outcome.kind !== 'value') return
     const env = envelopeOf(outcome.value)
