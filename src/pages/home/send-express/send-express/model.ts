@@ -6,7 +6,7 @@
 // opens on its express list.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord, request } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, hasAddressId, PUT_ADDRESS_EVENT, receiverOf, textField } from '../../../../common/addresses'
 import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule } from '../../../../common/fees'
 import { formatFen } from '../../../../common/money'
@@ -141,15 +141,9 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
   }
 
   async getCouriers() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/express/expressInfo', method: 'POST' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
-    const names = env.data.map((c) => textField(c, 'name').trim()).filter((n) => n !== '')
+    const outcome = await request(this.ajax, { url: '/express/expressInfo', method: 'POST' })
+    if (outcome.kind !== 'ok' || !Array.isArray(outcome.data)) return
+    const names = outcome.data.map((c) => textField(c, 'name').trim()).filter((n) => n !== '')
     this.data.array = names
     this.data.index = 0
   }

@@ -3,7 +3,7 @@
 // category. Shops that are closed or beyond the delivery range do not open.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
@@ -168,14 +168,9 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
 
   /** The categories from "/index/shopCate": a refusal hides the bar, a transport failure changes nothing. */
   async getCate() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/shopCate', method: 'POST' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    this.data.cateList = env.code === this.common.config.ERR_OK && Array.isArray(env.data) ? env.data.filter(isCategory) : []
+    const outcome = await request(this.ajax, { url: '/index/shopCate', method: 'POST' })
+    if (outcome.kind === 'failed') return
+    this.data.cateList = outcome.kind === 'ok' && Array.isArray(outcome.data) ? outcome.data.filter(isCategory) : []
   }
 
   /** The mode flag: the fixed place, or the device's position. Without it nothing further happens. */
