@@ -3,7 +3,7 @@
 // cart ("reserve", the cart total). Nothing is paid here: the booking waits on
 // the order tab's table list for "去支付".
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
 import { confirmOrder, createOrder, openOrderList } from '../../../../common/placeOrder'
 import { formatFen, type Fen } from '../../../../common/money'
@@ -117,17 +117,10 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
   }
 
   async getTable() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/table/getTable', method: 'POST', data: { shop_id: this.data.id } })
-    } catch {
-      this.data.tablesLoaded = true
-      return
-    }
+    const outcome = await request(this.ajax, { url: '/table/getTable', method: 'POST', data: { shop_id: this.data.id } })
     this.data.tablesLoaded = true
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return
-    this.data.table = tablesOf(env.data)
+    if (outcome.kind !== 'ok') return
+    this.data.table = tablesOf(outcome.data)
     if (!this.chosenTable) this.data.seleteTableIndex = -1
   }
 

@@ -10,7 +10,7 @@
 import { toRaw } from 'vue'
 import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { addPiece, cartTotal, countIn, removePiece, storeLine, type Cart } from '../../../../common/cart'
 import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
@@ -150,19 +150,12 @@ export default class ShopPage extends PageModel<ShopData> {
    * out at load, before the page's first show, and so carries no session token (-1).
    */
   async getShopDetail() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: -1 } })
-    } catch {
-      this.data.menuLoaded = true
-      return
-    }
+    const outcome = await request(this.ajax, { url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: -1 } })
     this.data.menuLoaded = true
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-    const shop = shopOf(env.data.store_info)
+    if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+    const shop = shopOf(outcome.data.store_info)
     if (shop) this.data.shopInfo = shop
-    const menu = menuOf(env.data.category_list)
+    const menu = menuOf(outcome.data.category_list)
     this.data.categoryList = menu
     this.data.cateActive = 0
     this.data.goodsList = this.data.categoryList[0]?.goods_lists ?? []
@@ -170,7 +163,7 @@ export default class ShopPage extends PageModel<ShopData> {
     this.data.cart = []
     this.data.showMask = false
     this.calculateMoney()
-    const count = intOf(env.data.comment_number)
+    const count = intOf(outcome.data.comment_number)
     this.data.commentNum = count !== undefined && count > 0 ? count : 0
   }
 
