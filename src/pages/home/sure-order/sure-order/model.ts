@@ -8,7 +8,7 @@ import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
-import { CODE_PAY_ELSEWHERE, envelopeOf, isRecord } from '../../../../common/ajax'
+import { CODE_PAY_ELSEWHERE, isRecord, request } from '../../../../common/ajax'
 import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
 import { formatFen, type Fen } from '../../../../common/money'
@@ -238,17 +238,9 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   async getRule() {
     if (this.ruleLoading || this.rule) return
     this.ruleLoading = true
-    let reply
-    try {
-      reply = await this.ajax({ url: '/order/orderRule', method: 'GET' })
-    } catch {
-      this.data.feeFailure = 'failed'
-      return
-    } finally {
-      this.ruleLoading = false
-    }
-    const env = envelopeOf(reply)
-    const rule = env.code === this.common.config.ERR_OK ? takeoutRuleOf(env.data) : undefined
+    const outcome = await request(this.ajax, { url: '/order/orderRule', method: 'GET' })
+    this.ruleLoading = false
+    const rule = outcome.kind === 'ok' ? takeoutRuleOf(outcome.data) : undefined
     if (!rule) {
       this.data.feeFailure = 'failed'
       return
