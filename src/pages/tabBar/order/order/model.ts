@@ -7,7 +7,7 @@
 // changes update the cards shown without reloading (see common/orderEvents).
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { envelopeOf, isRecord, request } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import {
@@ -368,15 +368,10 @@ export default class OrderTab extends PageModel<OrderTabData> {
         return
       }
       if (!answer?.confirm) return
-      let reply
-      try {
-        reply = await this.ajax({ url: action.url, method: action.method, data: { token: this.common.getToken(), order_id: id } })
-      } catch {
-        return
-      }
-      const env = envelopeOf(reply)
-      if (env.msg) void this.common.tips({ content: env.msg })
-      if (env.code === this.common.config.ERR_OK) void this.reload()
+      const outcome = await request(this.ajax, { url: action.url, method: action.method, data: { token: this.common.getToken(), order_id: id } })
+      if (outcome.kind === 'failed') return
+      if (outcome.msg) void this.common.tips({ content: outcome.msg })
+      if (outcome.kind === 'ok') void this.reload()
     } finally {
       this.data.isLock = false
     }
