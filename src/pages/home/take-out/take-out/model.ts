@@ -116,13 +116,13 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
 
   /** The carousel from "/index/indexs"; any failure leaves it empty. */
   async getBanner() {
-    const list = await silentList(this.ajax, { url: '/index/indexs', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/indexs', method: 'GET' })
     if (list) this.data.bannerList = list.filter(isRecord) as BannerEntry[]
   }
 
   /** The category grid from "/index/cate"; any failure leaves it as it is. */
   async getCate() {
-    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' })
     if (list) this.data.navList = categoriesOf(list)
   }
 

@@ -185,7 +185,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
 
   /** Banners from "/index/index"; any failure leaves the carousel as it is. */
   async getBanner() {
-    const list = await silentList(this.ajax, { url: '/index/index', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/index', method: 'GET' })
     if (list) this.data.bannerList = list.filter(isRecord) as BannerEntry[]
   }
 
