@@ -7,7 +7,7 @@
 // changes update the cards shown without reloading (see common/orderEvents).
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord, request } from '../../../../common/ajax'
+import { isRecord, outcomeOf, request } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import {
@@ -234,9 +234,9 @@ export default class OrderTab extends PageModel<OrderTabData> {
     } catch {
       return
     }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || type !== this.data.navIndex) return
-    const rows = isRecord(env.data) && Array.isArray(env.data.list) ? env.data.list : []
+    const outcome = outcomeOf(reply)
+    if (outcome.kind !== 'ok' || type !== this.data.navIndex) return
+    const rows = isRecord(outcome.data) && Array.isArray(outcome.data.list) ? outcome.data.list : []
     for (const fresh of rows) {
       const id = idOf(fresh)
       const i = id === undefined ? -1 : this.data.list.findIndex((row) => idOf(row) === id)
