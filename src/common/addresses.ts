@@ -5,7 +5,7 @@
 // it, and the default-address request.
 import type { EventApi, EventHandler } from '../platform/shell'
 import type { AppStore, AddressRecord } from '../store'
-import { envelopeOf, isRecord, type Ajax, type AjaxRecord, type Envelope } from './ajax'
+import { envelopeOf, isRecord, type Ajax, type AjaxRecord, type Outcome } from './ajax'
 import { validate } from './validation'
 import { textOf } from './text'
 import { coordinateNumber } from '../platform/lngLat'
@@ -260,7 +260,8 @@ export const SERVER_ERROR_TEXT = '服务器错误'
  * whatever its code: that message; nothing for a success without one;
  * "服务器错误" when no reply came or a refusal says nothing.
  */
-export function changeMessage(env: Envelope | undefined, ok: number): string {
-  if (env && !Number.isNaN(env.code) && env.msg) return env.msg
-  return env?.code === ok ? '' : SERVER_ERROR_TEXT
+export function changeMessage(outcome: Outcome): string {
+  if (outcome.kind === 'failed') return SERVER_ERROR_TEXT
+  if (outcome.msg) return outcome.msg
+  return outcome.kind === 'ok' ? '' : SERVER_ERROR_TEXT
 }

@@ -119,6 +119,6 @@ describe('silentList', () => {
     ['an HTML page', reply('<html>502</html>'), undefined],
     ['a transport failure', () => Promise.reject(new Error('timeout')), undefined],
   ])('%s', async (_name, outcome, expected) => {
-    expect(await silentList(ajaxOf(outcome), { url: '/index/index', method: 'GET' }, 1)).toEqual(expected)
+    expect(await silentList(ajaxOf(outcome), { url: '/index/index', method: 'GET' })).toEqual(expected)
   })
 })

@@ -136,9 +136,8 @@ export function isUnanswered(reply: unknown, env: Envelope = envelopeOf(reply)):
 /**
  * The entries of a reply whose `data` is a list, for loads that fail silently: the list
  * on success; undefined for no reply, another code or a `data` that is no list.
- * The success code is `request()`'s own; `_ok` stays for the callers that still pass it.
  */
-export async function silentList(ajax: Ajax, record: AjaxRecord, _ok?: number): Promise<unknown[] | undefined> {
+export async function silentList(ajax: Ajax, record: AjaxRecord): Promise<unknown[] | undefined> {
   const outcome = await request(ajax, record)
   return outcome.kind === 'ok' && Array.isArray(outcome.data) ? outcome.data : undefined
 }

@@ -68,6 +68,16 @@ describe('submitOnce', () => {
     expect(f.host.busy).toBe(false)
   })
 
+  it('a quiet success leaves without its message; a refusal still speaks', async () => {
+    const f = form({ quietSuccess: true })
+    await f.submit()
+    expect(f.leave).toHaveBeenCalledTimes(1)
+    expect(f.toasts).toEqual([])
+    const g = form({ quietSuccess: true, send: async () => ({ kind: 'refused', code: 0, msg: '已约满', data: null }) })
+    await g.submit()
+    expect(g.toasts).toEqual(['已约满'])
+  })
+
   it.each([
     ['declined', async () => false],
     ['that fails', async () => Promise.reject(new Error('no dialog'))],

@@ -17,6 +17,8 @@ export interface SubmitPlan {
   unreadableAs?: 'failed' | 'refused'
   /** Shown for a refusal that carries no message of its own ('' shows nothing). */
   refused?: string
+  /** The success reply's message is not shown (the page opened next speaks for it). */
+  quietSuccess?: boolean
   /** A check of the success reply before its message: a text refuses it (the lock goes and the text is shown). */
   accept?: (ok: OkOutcome) => string
   /**
@@ -74,7 +76,7 @@ async function run(plan: SubmitPlan, release: (message: string) => void, say: (m
     if (outcome.kind !== 'ok') return release(outcome.msg || (plan.refused ?? ''))
     const refusal = plan.accept?.(outcome) ?? ''
     if (refusal) return release(refusal)
-    say(outcome.msg)
+    if (!plan.quietSuccess) say(outcome.msg)
     ok = outcome
   }
   const stay = await plan.leave(ok)

@@ -6,8 +6,7 @@
 // the rider at once (see common/orderEvents).
 import { PageModel, type PageQuery } from '../../platform/page'
 import type { MapPoint } from '../../platform/shell'
-import { envelopeOf } from '../../common/ajax'
-import type { Token } from '../../common/common'
+import { request } from '../../common/ajax'
 import { latestGuard } from '../../common/paging'
 import { queryText } from '../../common/query'
 import { detailStatusText, riderShown, type DetailKind } from '../../common/orders'
@@ -17,7 +16,6 @@ import { changesStatus, followOrders, isOrderEvent, withOrderEvent, type OrderEv
 
 export interface OrderDetailData {
   id: string
-  errand_id: Token
   latitude: number
   longitude: number
   covers: MapCover[]
@@ -32,7 +30,6 @@ export interface OrderDetailData {
 export function initialDetailData(): OrderDetailData {
   return {
     id: '',
-    errand_id: -1,
     latitude: DEFAULT_CENTRE.latitude,
     longitude: DEFAULT_CENTRE.longitude,
     covers: [],
@@ -51,7 +48,6 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
 
   override onLoad(query: PageQuery) {
     this.data.id = queryText(query?.id)
-    this.data.errand_id = this.common.getToken()
     this.store.commit('SET_O_REFRESH', false)
     this.shell.timers.setInterval(() => void this._getOrderDetails(), DETAIL_REFRESH_MS)
     this.follower = followOrders({
@@ -78,13 +74,11 @@ export abstract class OrderDetailPage<D extends OrderDetailData> extends PageMod
   /** POST "/order/order_info"; a refusal or a failed transfer leaves the page as it was. */
   async _getOrderDetails() {
     const mark = this.follower?.mark() ?? 0
-    const outcome = await this.request.run(() =>
-      this.ajax({ url: '/order/order_info', method: 'POST', data: { token: String(this.data.errand_id), order_id: this.data.id } }),
+    const result = await this.request.run(() =>
+      request(this.ajax, { url: '/order/order_info', method: 'POST', data: { token: String(this.common.getToken()), order_id: this.data.id } }),
     )
-    if (outcome.kind !== 'value') return
-    const env = envelopeOf(outcome.value)
-    if (env.code !== this.common.config.ERR_OK) return
-    let detail = readDetail(env.data)
+    if (result.kind !== 'value' || result.value.kind !== 'ok') return
+    let detail = readDetail(result.value.data)
     // A change pushed while the request was out is newer than the reply.
     const newer = this.follower?.since(mark, this.data.id)
     if (newer) detail = withOrderEvent(detail, newer)

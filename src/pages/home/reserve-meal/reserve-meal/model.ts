@@ -3,9 +3,10 @@
 // cart ("reserve", the cart total). Nothing is paid here: the booking waits on
 // the order tab's table list for "去支付".
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request, type AjaxRecord } from '../../../../common/ajax'
 import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
-import { confirmOrder, createOrder, openOrderList } from '../../../../common/placeOrder'
+import { confirmOrder, openOrderList } from '../../../../common/placeOrder'
+import { submitOnce } from '../../../../common/submit'
 import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { queryText } from '../../../../common/query'
@@ -27,7 +28,6 @@ export interface TableRecord {
 export interface ReserveMealData {
   source: string
   id: string
-  errand_id: string | number
   /** The amount in fen: 100 yuan for a table alone, the cart's total for dishes. */
   money: Fen
   table: TableRecord[]
@@ -69,7 +69,6 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
   data: ReserveMealData = {
     source: '',
     id: '',
-    errand_id: -1,
     money: 0,
     table: [],
     seleteTableIndex: -1,
@@ -88,16 +87,11 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
   override onLoad(query: PageQuery) {
     this.data.value = this.common.getDate()
     this.data.startDate = this.data.value
-    this.data.errand_id = this.common.getToken()
     this.data.source = queryText(query?.source).trim()
     this.data.id = queryText(query?.id).trim()
     // The query's `money` is the same total as a text; the cart the shop page handed over is read instead.
     this.data.money = this.withDishes ? cartTotal(this.cart) : TABLE_ONLY_FEN
     void this.getTable()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   get withDishes(): boolean {
@@ -124,17 +118,10 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
   }
 
   async getTable() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/table/getTable', method: 'POST', data: { shop_id: this.data.id } })
-    } catch {
-      this.data.tablesLoaded = true
-      return
-    }
+    const outcome = await request(this.ajax, { url: '/table/getTable', method: 'POST', data: { shop_id: this.data.id } })
     this.data.tablesLoaded = true
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return
-    this.data.table = tablesOf(env.data)
+    if (outcome.kind !== 'ok') return
+    this.data.table = tablesOf(outcome.data)
     if (!this.chosenTable) this.data.seleteTableIndex = -1
   }
 
@@ -158,18 +145,12 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
     this.data.value = raw
   }
 
-  private refuse(message: string) {
-    this.data.isLock = false
-    void this.common.tips({ content: message })
-  }
-
-  async submitOrder() {
-    if (this.data.isLock) return
-    this.data.isLock = true
+  /** The booking request of the form as it stands, or the first failing check's text. */
+  private booking(): AjaxRecord | string {
     const table = this.chosenTable
-    if (!table) return this.refuse(NO_TABLE_TEXT)
+    if (!table) return NO_TABLE_TEXT
     const params: Record<string, string> = {
-      token: String(this.data.errand_id),
+      token: String(this.common.getToken()),
       realname: this.data.name,
       shop_id: this.data.id,
       remark: this.data.remark,
@@ -179,23 +160,32 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
       table_id: table.id,
       meal_time: this.data.value,
     }
-    let url = '/table/onlyTable'
-    if (this.withDishes) {
-      const goods = reserveGoodsParam(this.cart)
-      if (!goods) return this.refuse(EMPTY_CART_TEXT)
-      params.goods = goods
-      url = '/table/allTable'
-    }
+    if (!this.withDishes) return { url: '/table/onlyTable', method: 'POST', data: params }
+    const goods = reserveGoodsParam(this.cart)
+    if (!goods) return EMPTY_CART_TEXT
+    return { url: '/table/allTable', method: 'POST', data: { ...params, goods } }
+  }
 
-    if (!(await confirmOrder(this.shell.feedback))) {
-      this.data.isLock = false
-      return
-    }
-    const booked = await createOrder({ ajax: this.ajax, ERR_OK: this.common.config.ERR_OK }, { url, data: params })
-    if (booked.kind === 'transport') return this.refuse(NETWORK_TEXT)
-    if (booked.kind === 'refused') return this.refuse(booked.msg || BOOK_FAILED_TEXT)
-    void openOrderList({ store: this.store, common: this.common }, TABLE).then(() => {
-      this.data.isLock = false
+  submitOrder() {
+    let booking: AjaxRecord | undefined
+    return submitOnce(this.data, 'isLock', this.common, {
+      check: () => {
+        const built = this.booking()
+        if (typeof built === 'string') return built
+        booking = built
+        return ''
+      },
+      confirm: () => confirmOrder(this.shell.feedback),
+      send: () => request(this.ajax, booking!),
+      failed: NETWORK_TEXT,
+      unreadableAs: 'refused',
+      refused: BOOK_FAILED_TEXT,
+      // The order tab that opens on the table list speaks for the booking.
+      quietSuccess: true,
+      leave: async () => {
+        await openOrderList({ store: this.store, common: this.common }, TABLE)
+        return ''
+      },
     })
   }
 }

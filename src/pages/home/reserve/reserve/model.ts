@@ -36,7 +36,7 @@ export default class ReservePage extends VenueListPage<ReserveData> {
 
   /** Categories from "/index/cate"; any failure leaves the row empty and the venues load regardless. */
   async getCate() {
-    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' })
     if (list) this.data.navList = list.filter(isRecord) as CategoryEntry[]
   }
 

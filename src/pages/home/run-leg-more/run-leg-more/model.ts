@@ -3,7 +3,7 @@
 // (with 0); the server recomputes the total and decides.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, textField } from '../../../../common/addresses'
 import { placeErrandOrder } from '../../../../common/errandOrder'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
@@ -67,16 +67,10 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
   }
 
   async getRule() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/Run/rule', method: 'GET' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-    this.data.content = typeof env.data.run_many === 'string' ? env.data.run_many : ''
-    const price = parseFen(env.data.run_money_price)
+    const outcome = await request(this.ajax, { url: '/Run/rule', method: 'GET' })
+    if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+    this.data.content = typeof outcome.data.run_many === 'string' ? outcome.data.run_many : ''
+    const price = parseFen(outcome.data.run_money_price)
     if (price === undefined || price < 0) return
     this.price = price
     this.data.moreMoney = formatFen(price)

@@ -7,7 +7,7 @@ import { watch, type WatchHandle } from 'vue'
 import { href, ROUTES } from '../../../../app/routes'
 import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, hasAddressId, PUT_ADDRESS_EVENT, receiverOf, textField } from '../../../../common/addresses'
 import { placeErrandOrder } from '../../../../common/errandOrder'
 import { distanceOf, errandFee, errandRuleOf, hundredthsText, type ErrandRule } from '../../../../common/fees'
@@ -114,15 +114,9 @@ export default class RunLegPage extends PageModel<RunLegData> {
   }
 
   async getRule() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/Run/rule', method: 'GET' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-    const d = env.data
+    const outcome = await request(this.ajax, { url: '/Run/rule', method: 'GET' })
+    if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+    const d = outcome.data
     this.data.content = typeof d.run_only === 'string' ? d.run_only : ''
     const rule = errandRuleOf(d)
     // A rule with a missing or junk value prices nothing: the fee stays 0.

@@ -3,7 +3,7 @@
 // and within delivery range.
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { footerOf, type ListFooterState } from '../../../../common/paging'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
@@ -56,24 +56,17 @@ export default class SearchResultPage extends PageModel<SearchResultData> {
   /** "/index/search": the rows replace the list on success; a refusal or a malformed success empties it. */
   async getList() {
     this.data.loadFailed = false
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/index/search',
-        method: 'POST',
-        data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', token: this.common.getToken(), keyword: this.data.keyword },
-      })
-    } catch {
-      this.data.loadFailed = true
-      return
-    }
-    const env = envelopeOf(reply)
+    const outcome = await request(this.ajax, {
+      url: '/index/search',
+      method: 'POST',
+      data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', token: this.common.getToken(), keyword: this.data.keyword },
+    })
     // An HTTP error or a body without an envelope is no answer: as with no reply, the list stays as it was.
-    if (isUnanswered(reply, env)) {
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
       this.data.loadFailed = true
       return
     }
-    const rows = env.code === this.common.config.ERR_OK && isRecord(env.data) && Array.isArray(env.data.data) ? env.data.data : []
+    const rows = outcome.kind === 'ok' && isRecord(outcome.data) && Array.isArray(outcome.data.data) ? outcome.data.data : []
     this.data.list = rows.filter(isRecord) as ShopSummary[]
     this.data.isLoading = true
   }

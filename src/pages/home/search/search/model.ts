@@ -3,7 +3,7 @@
 // client never writes the history: the result request records it.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
 
 export const NO_HISTORY_TEXT = '您还没有历史记录'
@@ -60,10 +60,10 @@ export default class SearchPage extends PageModel<SearchData> {
 
   /** "/index/search_history": replaces the list on success, empties it on a refusal, keeps it when no reply came. */
   async getHistory() {
-    const result = await this.history.run(() => this.ajax({ url: '/index/search_history', method: 'POST', data: { token: this.common.getToken() } }))
-    if (result.kind === 'stale' || result.kind === 'failed') return
-    const env = envelopeOf(result.value)
-    this.data.historyList = env.code === this.common.config.ERR_OK ? historyOf(env.data) : []
+    const result = await this.history.run(() => request(this.ajax, { url: '/index/search_history', method: 'POST', data: { token: this.common.getToken() } }))
+    if (result.kind !== 'value' || result.value.kind === 'failed') return
+    const outcome = result.value
+    this.data.historyList = outcome.kind === 'ok' ? historyOf(outcome.data) : []
   }
 
   /** Asks first; on confirm clears the server's history, shows its word, and reads the history again on success. */
@@ -73,16 +73,13 @@ export default class SearchPage extends PageModel<SearchData> {
     try {
       const answer = await this.shell.feedback.showModal({ title: DIALOG_TITLE, content: CLEAR_ASK_TEXT })
       if (!answer?.confirm) return
-      let reply
-      try {
-        reply = await this.ajax({ url: '/index/del_history', method: 'POST', data: { token: this.common.getToken() } })
-      } catch {
+      const outcome = await request(this.ajax, { url: '/index/del_history', method: 'POST', data: { token: this.common.getToken() } })
+      if (outcome.kind === 'failed') {
         void this.common.tips({ content: '网络异常，请稍后重试' })
         return
       }
-      const env = envelopeOf(reply)
-      const ok = env.code === this.common.config.ERR_OK
-      const msg = env.msg.trim() || (ok ? '搜索历史已清空' : '清理失败，请稍后重试')
+      const ok = outcome.kind === 'ok'
+      const msg = outcome.msg.trim() || (ok ? '搜索历史已清空' : '清理失败，请稍后重试')
       void this.common.tips({ content: msg })
       if (ok) await this.getHistory()
     } catch {

@@ -6,17 +6,16 @@
 // opens on its express list.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, hasAddressId, PUT_ADDRESS_EVENT, receiverOf, textField } from '../../../../common/addresses'
 import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule } from '../../../../common/fees'
 import { formatFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { latestGuard } from '../../../../common/paging'
-import { sendForm } from '../../../../common/formReply'
-import { confirmOrder, createOrder } from '../../../../common/placeOrder'
+import { submitOnce } from '../../../../common/submit'
+import { confirmOrder } from '../../../../common/placeOrder'
 
 export interface SendExpressData {
-  errand_id: string | -1
   putAddress: Record<string, unknown> | null
   realname: string
   mobile: string
@@ -73,7 +72,6 @@ export function provinceOf(label: string): string {
 
 export default class SendExpressPage extends PageModel<SendExpressData> {
   data: SendExpressData = {
-    errand_id: -1,
     putAddress: null,
     realname: '',
     mobile: '',
@@ -103,14 +101,9 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     this.data.value = this.common.getDate('afterHour')
     // A pickup cannot be booked in the past: the picker starts at the present minute.
     this.data.startDate = this.common.getDate()
-    this.data.errand_id = this.common.getToken()
-    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.common.getToken())
     void this.getCouriers()
     this.shell.events.on(PUT_ADDRESS_EVENT, (payload) => void this.receiverArrived(payload))
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onUnload() {
@@ -148,15 +141,9 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
   }
 
   async getCouriers() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/express/expressInfo', method: 'POST' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !Array.isArray(env.data)) return
-    const names = env.data.map((c) => textField(c, 'name').trim()).filter((n) => n !== '')
+    const outcome = await request(this.ajax, { url: '/express/expressInfo', method: 'POST' })
+    if (outcome.kind !== 'ok' || !Array.isArray(outcome.data)) return
+    const names = outcome.data.map((c) => textField(c, 'name').trim()).filter((n) => n !== '')
     this.data.array = names
     this.data.index = 0
   }
@@ -195,7 +182,7 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     }
     this.data.freightStatus = 'loading'
     this.data.freightMsg = ''
-    const result = await this.tariff.run(() => sendForm(this.ajax, { url: '/express/freight', method: 'POST', data: { city } }, this.common.config.ERR_OK))
+    const result = await this.tariff.run(() => request(this.ajax, { url: '/express/freight', method: 'POST', data: { city } }))
     if (result.kind !== 'value') return
     const outcome = result.value
     const rule = outcome.kind === 'ok' ? freightRuleOf(outcome.data) : undefined
@@ -285,45 +272,40 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     return undefined
   }
 
-  async submit() {
-    if (this.data.isLock) return
-    this.data.isLock = true
-    const failure = this.firstFailure()
-    if (failure) return this.release(failure)
-    // The price sent is the one of the weight and tariff as they are now.
-    this.getWeight()
-    if (!(await confirmOrder(this.shell.feedback))) return this.release()
-
-    const fee = this.rule ? freightFee(this.rule, weightOf(this.data.weight) ?? 0) : 0
-    const created = await createOrder(
-      { ajax: this.ajax, ERR_OK: this.common.config.ERR_OK },
-      {
-        url: '/express/create',
-        data: {
-          token: String(this.data.errand_id),
-          addr_id: textField(this.store.getters.address, 'id'),
-          realname: this.data.realname,
-          phone: this.data.mobile,
-          addr: this.data.addr,
-          address: this.data.toAddress,
-          order_remark: this.data.remark,
-          time: this.data.value,
-          weight: this.data.weight.trim(),
-          fee: formatFen(fee),
-          way: this.courierName,
-        },
+  submit() {
+    return submitOnce(this.data, 'isLock', (message) => void this.common.tips(message), {
+      check: () => this.firstFailure() ?? '',
+      confirm: () => {
+        // The price sent is the one of the weight and tariff as they are now.
+        this.getWeight()
+        return confirmOrder(this.shell.feedback)
       },
-    )
-    if (created.kind === 'transport') return this.release()
-    if (created.msg) void this.common.tips(created.msg)
-    if (created.kind !== 'created') return this.release()
-    // The lock stays set: the page is leaving for the express list.
-    this.store.commit('SET_O_INDEX', EXPRESS_LIST)
-    this.shell.timers.setTimeout(() => void this.common.tab(href(ROUTES.orderTab)), LEAVE_DELAY_MS)
-  }
-
-  private release(message?: string) {
-    this.data.isLock = false
-    if (message) void this.common.tips(message)
+      send: () => {
+        const fee = this.rule ? freightFee(this.rule, weightOf(this.data.weight) ?? 0) : 0
+        return request(this.ajax, {
+          url: '/express/create',
+          method: 'POST',
+          data: {
+            token: String(this.common.getToken()),
+            addr_id: textField(this.store.getters.address, 'id'),
+            realname: this.data.realname,
+            phone: this.data.mobile,
+            addr: this.data.addr,
+            address: this.data.toAddress,
+            order_remark: this.data.remark,
+            time: this.data.value,
+            weight: this.data.weight.trim(),
+            fee: formatFen(fee),
+            way: this.courierName,
+          },
+        })
+      },
+      // A reply that is no answer shows the message it carries, as a refusal does.
+      unreadableAs: 'refused',
+      leave: () => {
+        this.store.commit('SET_O_INDEX', EXPRESS_LIST)
+        this.shell.timers.setTimeout(() => void this.common.tab(href(ROUTES.orderTab)), LEAVE_DELAY_MS)
+      },
+    })
   }
 }

@@ -76,8 +76,6 @@ describe('shop page: loading', () => {
     expect(page.data.commentList).toHaveLength(2)
     expect(page.data.upLoading).toBe(false)
     expect(page.data.total).toBe('0.00')
-    // The session token is taken at show, after the load sent the detail request.
-    expect(page.data.errand_id).toBe(-1)
     expect(app.errors).toEqual([])
   })
 
@@ -222,7 +220,6 @@ describe('shop page: 去结算', () => {
     app.storage.set('errand_id', 'tok-1')
     app.back(1)
     await app.flush()
-    expect(page.data.errand_id).toBe('tok-1')
     expect(page.data.total).toBe('27.50')
     await page.gotoSureOrder()
     await app.flush()

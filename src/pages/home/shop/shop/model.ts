@@ -10,13 +10,12 @@
 import { toRaw } from 'vue'
 import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { addPiece, cartTotal, countIn, removePiece, storeLine, type Cart } from '../../../../common/cart'
 import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { textOf } from '../../../../common/text'
 import { createPager, type ListFooterState, type Pager } from '../../../../common/paging'
-import type { Token } from '../../../../common/session'
 import { starMarks } from '../../../../common/shops'
 import { categoriesOf, goodsKey, goodsRowOf, menuOf, priceFen, type GoodsRecord, type GoodsRow, type MenuCategory } from './menu'
 import { picturesOf, reviewPageOf, reviewRowsOf, scoreOf, type ReviewRecord, type ReviewRow } from './reviews'
@@ -35,7 +34,6 @@ export const TABS = ['点菜', '评价', '商家'] as const
 export interface ShopData {
   id: string
   source: string
-  errand_id: Token
   imgUrl: string
   shopInfo: ShopRecord
   categoryList: MenuCategory[]
@@ -66,7 +64,6 @@ export default class ShopPage extends PageModel<ShopData> {
   data: ShopData = {
     id: '',
     source: '',
-    errand_id: -1,
     imgUrl: '',
     shopInfo: { banners: [] },
     categoryList: [],
@@ -128,10 +125,6 @@ export default class ShopPage extends PageModel<ShopData> {
     void this.getComments()
   }
 
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
-  }
-
   /** The screen width and status-bar height the header's travel follows. */
   private async measure() {
     try {
@@ -152,21 +145,17 @@ export default class ShopPage extends PageModel<ShopData> {
 
   // ------------------------------------------------------------ requests
 
-  /** The shop and its menu; any failure leaves the page without them, silently. */
+  /**
+   * The shop and its menu; any failure leaves the page without them, silently. It goes
+   * out at load, before the page's first show, and so carries no session token (-1).
+   */
   async getShopDetail() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: this.data.errand_id } })
-    } catch {
-      this.data.menuLoaded = true
-      return
-    }
+    const outcome = await request(this.ajax, { url: '/shop/shopDetail', method: 'POST', data: { store_id: this.data.id, token: -1 } })
     this.data.menuLoaded = true
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-    const shop = shopOf(env.data.store_info)
+    if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+    const shop = shopOf(outcome.data.store_info)
     if (shop) this.data.shopInfo = shop
-    const menu = menuOf(env.data.category_list)
+    const menu = menuOf(outcome.data.category_list)
     this.data.categoryList = menu
     this.data.cateActive = 0
     this.data.goodsList = this.data.categoryList[0]?.goods_lists ?? []
@@ -174,7 +163,7 @@ export default class ShopPage extends PageModel<ShopData> {
     this.data.cart = []
     this.data.showMask = false
     this.calculateMoney()
-    const count = intOf(env.data.comment_number)
+    const count = intOf(outcome.data.comment_number)
     this.data.commentNum = count !== undefined && count > 0 ? count : 0
   }
 
@@ -268,7 +257,7 @@ export default class ShopPage extends PageModel<ShopData> {
       void this.common.tips({ content: CHECKOUT_EMPTY_TEXT })
       return
     }
-    if (!this.common.login(this.data.errand_id)) return
+    if (!this.common.login(this.common.getToken())) return
     this.store.commit('SET_GOODS', this.data.cart.map(storeLine))
     const total = this.data.total
     let url: string

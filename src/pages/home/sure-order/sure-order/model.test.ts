@@ -339,10 +339,13 @@ describe('take-out checkout: submitting', () => {
     expect(app.server.last('/shop/addOrder')!.params.goods).toBe('20,1|21,2|22,1')
   })
 
-  it('the session token is read again on show', async () => {
+  it('the order carries the session token as it is at the submit', async () => {
     const { app, page } = await ready()
     app.storage.set('errand_id', 't2')
-    page.onShow!()
-    expect(page.data.errand_id).toBe('t2')
+    app.answerModals(true)
+    app.server.reply('POST', '/shop/addOrder', { code: 0, msg: 'no' })
+    await page.submit()
+    await app.flush()
+    expect(app.server.last('/shop/addOrder')!.params.token).toBe('t2')
   })
 })

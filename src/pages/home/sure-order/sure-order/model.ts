@@ -8,7 +8,7 @@ import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
-import { CODE_PAY_ELSEWHERE, envelopeOf, isRecord } from '../../../../common/ajax'
+import { CODE_PAY_ELSEWHERE, isRecord, request } from '../../../../common/ajax'
 import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
 import { formatFen, type Fen } from '../../../../common/money'
@@ -50,7 +50,6 @@ export interface CheckoutLine {
 export interface SureOrderData {
   id: string
   shop_name: string
-  errand_id: string | number
   imgUrl: string
   /** The rule, once it has arrived: distances in hundredths of a km, prices in fen; 0 before. */
   base_dis: number
@@ -108,7 +107,6 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   data: SureOrderData = {
     id: '',
     shop_name: '',
-    errand_id: -1,
     imgUrl: '',
     base_dis: 0,
     base_price: 0,
@@ -141,25 +139,20 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   override onLoad(query: PageQuery) {
     this.data.id = queryText(query?.id).trim()
     this.data.shop_name = queryText(query?.shop_name)
-    this.data.errand_id = this.common.getToken()
     this.data.imgUrl = this.common.config.imgUrl
     this.map = this.shell.mapService.createMapClient(this.common.config.mapKeys.home)
     this.payer = createPayer({
       ajax: this.ajax,
       payment: this.shell.payment,
-      getToken: () => this.data.errand_id,
+      getToken: () => this.common.getToken(),
       ERR_OK: this.common.config.ERR_OK,
     })
     this.showTotal()
     // Empties the store's address at once; the default fills it when it comes.
-    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.common.getToken())
     // Every address the store takes from now on (the default, or one picked in the list).
     this.stop = watch(() => this.store.getters.address, () => this.addressChanged())
     void this.getRule()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onUnload() {
@@ -245,17 +238,9 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   async getRule() {
     if (this.ruleLoading || this.rule) return
     this.ruleLoading = true
-    let reply
-    try {
-      reply = await this.ajax({ url: '/order/orderRule', method: 'GET' })
-    } catch {
-      this.data.feeFailure = 'failed'
-      return
-    } finally {
-      this.ruleLoading = false
-    }
-    const env = envelopeOf(reply)
-    const rule = env.code === this.common.config.ERR_OK ? takeoutRuleOf(env.data) : undefined
+    const outcome = await request(this.ajax, { url: '/order/orderRule', method: 'GET' })
+    this.ruleLoading = false
+    const rule = outcome.kind === 'ok' ? takeoutRuleOf(outcome.data) : undefined
     if (!rule) {
       this.data.feeFailure = 'failed'
       return
@@ -371,7 +356,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     if (this.data.duration === 0) return this.refuse(TIME_PENDING_TEXT)
     const method = payMethodOf(this.data.payway) as PayMethod
     const params = {
-      token: String(this.data.errand_id),
+      token: String(this.common.getToken()),
       address_id: idText(this.address.id),
       store_id: this.data.id || idText(this.shop.id),
       remark: this.data.remark,

@@ -8,7 +8,6 @@ import { createPager, rowsWithDatas, stopPullDownLater, type ListFooterState, ty
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
-import type { Token } from '../../../../common/session'
 import { headerColour, type BannerEntry } from '../../../tabBar/home/home/model'
 
 /** One entry of the category grid. */
@@ -20,7 +19,6 @@ export interface CategoryEntry {
 }
 
 export interface TakeOutData {
-  errand_id: Token
   imgUrl: string
   bannerList: BannerEntry[]
   navList: CategoryEntry[]
@@ -45,7 +43,6 @@ export function categoriesOf(data: unknown): CategoryEntry[] {
 
 export default class TakeOutPage extends PageModel<TakeOutData> {
   data: TakeOutData = {
-    errand_id: -1,
     imgUrl: '',
     bannerList: [],
     navList: [],
@@ -59,7 +56,6 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
   private pager?: Pager<ShopSummary>
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     this.data.imgUrl = this.common.config.imgUrl
     this.pager = createPager<ShopSummary, 'likeList'>({
       host: () => this.data,
@@ -68,7 +64,7 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
         this.ajax({
           url: '/index/mayLike',
           method: 'POST',
-          data: { lat: this.place.lat, lng: this.place.lng, uid: this.data.errand_id, page },
+          data: { lat: this.place.lat, lng: this.place.lng, uid: this.common.getToken(), page },
         }),
       read: rowsWithDatas<ShopSummary>(),
       okCode: this.common.config.ERR_OK,
@@ -76,10 +72,6 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
     void this.getBanner()
     void this.getCate()
     void this.pager.reset()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onPullDownRefresh() {
@@ -124,13 +116,13 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
 
   /** The carousel from "/index/indexs"; any failure leaves it empty. */
   async getBanner() {
-    const list = await silentList(this.ajax, { url: '/index/indexs', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/indexs', method: 'GET' })
     if (list) this.data.bannerList = list.filter(isRecord) as BannerEntry[]
   }
 
   /** The category grid from "/index/cate"; any failure leaves it as it is. */
   async getCate() {
-    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/cate', method: 'GET' })
     if (list) this.data.navList = categoriesOf(list)
   }
 

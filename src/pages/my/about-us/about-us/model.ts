@@ -1,6 +1,6 @@
 // About: the logo, the current version and the company from the server.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { textOf } from '../../../../common/text'
 
 export interface AboutData {
@@ -22,14 +22,13 @@ export default class AboutPage extends PageModel<AboutData> {
 
   async getAbout() {
     try {
-      const env = envelopeOf(await this.ajax({ url: '/system/about', method: 'POST', data: { token: this.common.getToken() } }))
-      if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-      const logo = trimmedText(env.data.logo)
+      const outcome = await request(this.ajax, { url: '/system/about', method: 'POST', data: { token: this.common.getToken() } })
+      // No reply or a refusal: the page shows nothing from the server.
+      if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+      const logo = trimmedText(outcome.data.logo)
       this.data.logo = logo ? this.common.getImgUrl(logo) : ''
-      this.data.version = trimmedText(env.data.user_version)
-      this.data.company = trimmedText(env.data.company)
-    } catch {
-      // No reply: the page shows nothing from the server.
+      this.data.version = trimmedText(outcome.data.user_version)
+      this.data.company = trimmedText(outcome.data.company)
     } finally {
       this.data.loaded = true
     }

@@ -27,7 +27,7 @@ describe('address form: opening', () => {
     ['from an ordering page', '', '发货人', '请输入发货人姓名', '请输入发货人手机号'],
   ])('%s the name row is labelled for its use', (_n, query, nameTit, nameTips, mobileTips) => {
     const { app, page } = open(query)
-    expect(page.data).toMatchObject({ nameTit, nameTips, mobileTips, errand_id: 'tok', id: '' })
+    expect(page.data).toMatchObject({ nameTit, nameTips, mobileTips, id: '' })
     expect(app.topPage()!.ui.title).toBe('新增地址')
   })
 

@@ -2,23 +2,22 @@
 // the list. The place comes from the map picker through a one-shot event; the
 // save asks first and goes back once the server has taken it.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
+import { request } from '../../../../common/ajax'
 import {
   addressBookOf,
   addressBookRequest,
   addressIdOf,
-  changeMessage,
   contactFormError,
   ENTRY_CHECKS,
   isDefaultAddress,
   PlacePicker,
+  SERVER_ERROR_TEXT,
 } from '../../../../common/addresses'
+import { submitOnce } from '../../../../common/submit'
 import { textOf } from '../../../../common/text'
-import type { Token } from '../../../../common/session'
 import type { AddressRecord } from '../../../../store'
 
 export interface AddAddressData {
-  errand_id: Token
   id: string
   name: string
   mobile: string
@@ -40,7 +39,6 @@ const LEAVE_DELAY_MS = 1500
 
 export default class AddAddressPage extends PageModel<AddAddressData> {
   data: AddAddressData = {
-    errand_id: -1,
     id: '',
     name: '',
     mobile: '',
@@ -65,7 +63,6 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
       this.data.nameTips = '请输入收货人姓名'
       this.data.mobileTips = '请输入收货人手机号'
     }
-    this.data.errand_id = this.common.getToken()
     const id = typeof query.id === 'string' ? query.id.trim() : ''
     if (id) {
       this.shell.pages.setNavigationBarTitle('编辑地址')
@@ -97,7 +94,7 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
   private async fetchEntry(id: string) {
     let reply
     try {
-      reply = await this.ajax(addressBookRequest(this.data.errand_id))
+      reply = await this.ajax(addressBookRequest(this.common.getToken()))
     } catch {
       return
     }
@@ -125,53 +122,38 @@ export default class AddAddressPage extends PageModel<AddAddressData> {
     this.data.isDefault = !this.data.isDefault
   }
 
-  private refuse(message: string) {
-    this.data.isLock = false
-    void this.common.tips({ content: message })
-  }
-
-  async handleSaveAddr() {
-    if (this.data.isLock) return
-    this.data.isLock = true
+  handleSaveAddr() {
     const d = this.data
-    const error = contactFormError(d, ENTRY_CHECKS)
-    if (error) return this.refuse(error)
-
     const editing = d.id !== ''
-    let confirmed = false
-    try {
-      const answer = await this.shell.feedback.showModal({ title: '温馨提示', content: editing ? '确定要编辑地址吗？' : '确定要添加地址吗？' })
-      confirmed = answer?.confirm === true
-    } catch {
-      confirmed = false
-    }
-    if (!confirmed) {
-      this.data.isLock = false
-      return
-    }
-
-    const params = {
-      token: d.errand_id,
-      user_name: d.name.trim(),
-      mobile: d.mobile.trim(),
-      lat: d.lat,
-      lng: d.lng,
-      addr: d.addr,
-      address: d.address.trim(),
-      is_default: d.isDefault ? 1 : 0,
-      ...(editing ? { addr_id: d.id } : {}),
-    }
-    let env
-    try {
-      env = envelopeOf(await this.ajax({ url: editing ? '/address/edit' : '/address/addAddr', method: 'POST', data: params }))
-    } catch {
-      env = undefined
-    }
-    const ok = env?.code === this.common.config.ERR_OK
-    const message = changeMessage(env, this.common.config.ERR_OK)
-    if (!ok) return this.refuse(message)
-    if (message) void this.common.tips({ content: message })
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
+    return submitOnce(this.data, 'isLock', this.common, {
+      check: () => contactFormError(d, ENTRY_CHECKS) ?? '',
+      confirm: async () => {
+        const answer = await this.shell.feedback.showModal({ title: '温馨提示', content: editing ? '确定要编辑地址吗？' : '确定要添加地址吗？' })
+        return answer?.confirm === true
+      },
+      send: () =>
+        request(this.ajax, {
+          url: editing ? '/address/edit' : '/address/addAddr',
+          method: 'POST',
+          data: {
+            token: this.common.getToken(),
+            user_name: d.name.trim(),
+            mobile: d.mobile.trim(),
+            lat: d.lat,
+            lng: d.lng,
+            addr: d.addr,
+            address: d.address.trim(),
+            is_default: d.isDefault ? 1 : 0,
+            ...(editing ? { addr_id: d.id } : {}),
+          },
+        }),
+      failed: SERVER_ERROR_TEXT,
+      // An error status that carries the server's message shows it, as a refusal does.
+      unreadableAs: 'refused',
+      refused: SERVER_ERROR_TEXT,
+      leave: () => {
+        this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
+      },
+    })
   }
 }

@@ -3,7 +3,7 @@
 // delete behind a dialog.
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isUnanswered } from '../../../../common/ajax'
+import { isUnanswered, request } from '../../../../common/ajax'
 import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
 import { footerOf, latestGuard, type ListFooterState } from '../../../../common/paging'
 import type { AddressRecord } from '../../../../store'
@@ -112,23 +112,19 @@ export default class AddressListPage extends PageModel<AddressListData> {
     void this.common.navigate(this.formUrl(id))
   }
 
-  /** Sends one entry request under the lock; the envelope, or undefined when no reply came. */
-  private async send(url: string, id: string) {
-    try {
-      return envelopeOf(await this.ajax({ url, method: 'POST', data: { token: this.common.getToken(), addr_id: id } }))
-    } catch {
-      return undefined
-    }
+  /** Sends one entry request under the lock. */
+  private send(url: string, id: string) {
+    return request(this.ajax, { url, method: 'POST', data: { token: this.common.getToken(), addr_id: id } })
   }
 
   async setDetault(index: unknown) {
     const id = addressIdOf(this.entryAt(index))
     if (id === undefined || this.data.isLock) return
     this.data.isLock = true
-    const env = await this.send('/address/setDefault', id)
+    const outcome = await this.send('/address/setDefault', id)
     this.data.isLock = false
-    if (env?.code !== this.common.config.ERR_OK) return
-    if (env.msg) void this.common.tips({ content: env.msg })
+    if (outcome.kind !== 'ok') return
+    if (outcome.msg) void this.common.tips({ content: outcome.msg })
     void this.getList()
   }
 
@@ -146,10 +142,10 @@ export default class AddressListPage extends PageModel<AddressListData> {
       this.data.isLock = false
       return
     }
-    const env = await this.send('/address/delete', id)
+    const outcome = await this.send('/address/delete', id)
     this.data.isLock = false
-    const message = changeMessage(env, this.common.config.ERR_OK)
+    const message = changeMessage(outcome)
     if (message) void this.common.tips({ content: message })
-    if (env?.code === this.common.config.ERR_OK) void this.getList()
+    if (outcome.kind === 'ok') void this.getList()
   }
 }

@@ -1,7 +1,7 @@
 // One service article: the title from the opening page in the title bar, the
 // article's rich text shown sanitised.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 
 export interface ArticleDetailData {
   articleId: string
@@ -34,15 +34,12 @@ export default class ArticleDetailPage extends PageModel<ArticleDetailData> {
   async getDetails() {
     try {
       if (!this.data.articleId) return
-      const env = envelopeOf(
-        await this.ajax({ url: '/content/detail', method: 'POST', data: { token: this.common.getToken(), id: this.data.articleId } }),
-      )
-      if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-      this.data.details = env.data
+      const outcome = await request(this.ajax, { url: '/content/detail', method: 'POST', data: { token: this.common.getToken(), id: this.data.articleId } })
+      // No reply or a refusal: the page stays empty.
+      if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+      this.data.details = outcome.data
       // The rich-text component sanitises and prepares it where it is shown.
-      this.data.content = typeof env.data.content === 'string' ? env.data.content : ''
-    } catch {
-      // No reply: the page stays empty.
+      this.data.content = typeof outcome.data.content === 'string' ? outcome.data.content : ''
     } finally {
       this.data.loaded = true
     }

@@ -1,7 +1,7 @@
 // The withdrawal records: every withdrawal request of the user with its
 // outcome, loaded once when the page opens.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { footerOf, type ListFooterState } from '../../../../common/paging'
 import { textOf } from '../../../../common/text'
 
@@ -55,24 +55,16 @@ export default class IncomeDetailsPage extends PageModel<IncomeDetailsData> {
     if (this.loading) return
     this.loading = true
     this.data.loadFailed = false
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/applyDetail', method: 'GET', data: { token: this.common.getToken() } })
-    } catch {
-      this.data.loadFailed = true
-      return
-    } finally {
-      this.loading = false
-    }
-    const env = envelopeOf(reply)
+    const outcome = await request(this.ajax, { url: '/index/applyDetail', method: 'GET', data: { token: this.common.getToken() } })
+    this.loading = false
     // An HTTP error or a body without an envelope failed as surely as no reply.
-    if (isUnanswered(reply, env)) {
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
       this.data.loadFailed = true
       return
     }
     this.data.isLoading = true
-    const rows = isRecord(env.data) ? env.data.data : undefined
-    if (env.code === this.common.config.ERR_OK && Array.isArray(rows)) this.data.list = rows as WithdrawalRecord[]
+    const rows = isRecord(outcome.data) ? outcome.data.data : undefined
+    if (outcome.kind === 'ok' && Array.isArray(rows)) this.data.list = rows as WithdrawalRecord[]
   }
 
   /** "Try again" after a request that got no reply. */

@@ -3,7 +3,7 @@
 // show (also coming back from a withdrawal) reloads both from the start.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, type ListFooterState, type LoadOutcome, type Pager } from '../../../../common/paging'
 import { yuanText } from '../../../../common/money'
 import { textOf } from '../../../../common/text'
@@ -89,15 +89,9 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
 
   /** GET "/user/myMoney": the balance on success; anything else leaves it as it was. */
   async _getBanlance() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/user/myMoney', method: 'GET', data: { token: this.common.getToken() } })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-    const money = yuanText(env.data.money)
+    const outcome = await request(this.ajax, { url: '/user/myMoney', method: 'GET', data: { token: this.common.getToken() } })
+    if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+    const money = yuanText(outcome.data.money)
     if (money) this.data.money = money
   }
 

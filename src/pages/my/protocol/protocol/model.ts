@@ -1,7 +1,7 @@
 // The user agreement: rich text from the server, shown sanitised and with
 // every picture kept within the screen's width.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 
 export interface ProtocolData {
   details: Record<string, unknown>
@@ -19,14 +19,12 @@ export default class ProtocolPage extends PageModel<ProtocolData> {
 
   async getDetails() {
     try {
-      const env = envelopeOf(await this.ajax({ url: '/index/agreement', method: 'POST' }))
+      const outcome = await request(this.ajax, { url: '/index/agreement', method: 'POST' })
       // A refused or failed request leaves the page empty, without a message.
-      if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
-      this.data.details = env.data
+      if (outcome.kind !== 'ok' || !isRecord(outcome.data)) return
+      this.data.details = outcome.data
       // The rich-text component sanitises and prepares it where it is shown.
-      this.data.content = typeof env.data.user_agreement === 'string' ? env.data.user_agreement : ''
-    } catch {
-      // No reply: the page stays empty.
+      this.data.content = typeof outcome.data.user_agreement === 'string' ? outcome.data.user_agreement : ''
     } finally {
       this.data.loaded = true
     }

@@ -2,7 +2,7 @@
 // each opening the article page.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 
 export interface ArticleEntry {
   id: string
@@ -38,11 +38,10 @@ export default class ServePage extends PageModel<ServeData> {
 
   async getList() {
     try {
-      const env = envelopeOf(await this.ajax({ url: '/content/index', method: 'POST', data: { token: this.common.getToken() } }))
-      if (env.code !== this.common.config.ERR_OK) return
-      this.data.list = entriesOf(env.data)
-    } catch {
-      // No reply: the list stays empty.
+      const outcome = await request(this.ajax, { url: '/content/index', method: 'POST', data: { token: this.common.getToken() } })
+      // No reply or a refusal: the list stays empty.
+      if (outcome.kind !== 'ok') return
+      this.data.list = entriesOf(outcome.data)
     } finally {
       this.data.loaded = true
     }

@@ -312,11 +312,17 @@ describe('banners and the header', () => {
     expect(headerColour(top)).toBe(colour)
   })
 
-  it('reads the token again on every show', async () => {
-    const { app, home } = await openHome()
-    expect(home.data.errand_id).toBe(-1)
+  it('a login on another page opens the gated entries and goes with the next list page', async () => {
+    const { app, home } = await openHome({ flag: 1 })
+    expect(mayLike(app).at(-1)!.uid).toBe('-1')
     app.storage.set('errand_id', 'tok-2')
-    app.pageHook('onShow')
-    expect(home.data.errand_id).toBe('tok-2')
+    home.handleSearch()
+    await app.flush()
+    expect(app.stack()).toEqual([HOME, 'pages/home/search/search'])
+    app.back()
+    await app.flush()
+    home.onPullDownRefresh!()
+    await app.flush()
+    expect(mayLike(app).at(-1)!.uid).toBe('tok-2')
   })
 })

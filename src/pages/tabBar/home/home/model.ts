@@ -9,7 +9,6 @@ import { isRecord, silentList } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
-import type { Token } from '../../../../common/session'
 import {
   FAILED_CITY_TEXT,
   FIXED_PLACE,
@@ -38,7 +37,6 @@ export interface BannerEntry {
 }
 
 export interface HomeTabData {
-  errand_id: Token
   imgUrl: string
   bannerList: BannerEntry[]
   /** The place in the header; "定位中" shows while empty. */
@@ -76,7 +74,6 @@ export interface EntryView {
 
 export default class HomeTab extends PageModel<HomeTabData> {
   data: HomeTabData = {
-    errand_id: -1,
     imgUrl: '',
     bannerList: [],
     location: '',
@@ -93,7 +90,6 @@ export default class HomeTab extends PageModel<HomeTabData> {
 
   override onLoad() {
     this.data.imgUrl = this.common.config.imgUrl
-    this.data.errand_id = this.common.getToken()
     try {
       this.map = this.shell.mapService.createMapClient(this.common.config.mapKeys.home)
     } catch {
@@ -107,7 +103,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
           url: '/index/mayLike',
           method: 'POST',
           // The shops lie around the current place, which the take-out channel lists around too.
-          data: { lat: this.place.lat, lng: this.place.lng, uid: this.data.errand_id, page },
+          data: { lat: this.place.lat, lng: this.place.lng, uid: this.common.getToken(), page },
         }),
       read: rowsWithDatas<ShopSummary>(),
       okCode: this.common.config.ERR_OK,
@@ -122,10 +118,6 @@ export default class HomeTab extends PageModel<HomeTabData> {
     })
     void this.getBanner()
     void this.getIsPut()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onPullDownRefresh() {
@@ -193,7 +185,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
 
   /** Banners from "/index/index"; any failure leaves the carousel as it is. */
   async getBanner() {
-    const list = await silentList(this.ajax, { url: '/index/index', method: 'GET' }, this.common.config.ERR_OK)
+    const list = await silentList(this.ajax, { url: '/index/index', method: 'GET' })
     if (list) this.data.bannerList = list.filter(isRecord) as BannerEntry[]
   }
 
@@ -241,7 +233,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
 
   /** Entries behind the login gate: a logged-out user lands on the login page. */
   private gated(url: string) {
-    if (this.common.login(this.data.errand_id)) void this.common.navigate(url)
+    if (this.common.login(this.common.getToken())) void this.common.navigate(url)
   }
 
   handleSearch() {

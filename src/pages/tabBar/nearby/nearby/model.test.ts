@@ -208,6 +208,16 @@ describe('categories', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('a later read without a reply keeps the bar; a refused one hides it', async () => {
+    const { app, tab } = await openNearby()
+    app.server.failTransport('/index/shopCate')
+    await tab.getCate()
+    expect(tab.data.cateList).toHaveLength(3)
+    app.server.reply('POST', '/index/shopCate', { code: 0, msg: '暂无分类' })
+    await tab.getCate()
+    expect(tab.cateBarShown).toBe(false)
+  })
+
   it('choosing one lists it from page 1, highlights it, and the bottom asks for page 2 of it', async () => {
     const { app, tab } = await openNearby({ datas: 3 })
     tab.handleTapCate('2')

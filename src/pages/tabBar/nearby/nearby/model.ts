@@ -3,11 +3,10 @@
 // category. Shops that are closed or beyond the delivery range do not open.
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, request } from '../../../../common/ajax'
 import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
-import type { Token } from '../../../../common/session'
 import { FIXED_AT, FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, fixOwnPosition, isFixedMode, setLocation } from '../../../../app/place'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 
@@ -21,7 +20,6 @@ export interface CategoryEntry {
 
 export interface NearbyTabData {
   imgUrl: string
-  errand_id: Token
   /** The city in the header; "定位中" shows while empty. */
   city: string
   /** The position sent with the list requests; none until one is fixed. */
@@ -75,7 +73,6 @@ const isCategory = (v: unknown): v is CategoryEntry =>
 export default class NearbyTab extends PageModel<NearbyTabData> {
   data: NearbyTabData = {
     imgUrl: '',
-    errand_id: -1,
     city: '',
     lat: undefined,
     lng: undefined,
@@ -100,7 +97,6 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
 
   override onLoad() {
     this.data.imgUrl = this.common.config.imgUrl
-    this.data.errand_id = this.common.getToken()
     this.pager = createPager<ShopSummary>({
       host: () => this.data,
       request: (page) => {
@@ -114,10 +110,6 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     })
     void this.getCate()
     void this.getIsPut()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onPullDownRefresh() {
@@ -176,14 +168,9 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
 
   /** The categories from "/index/shopCate": a refusal hides the bar, a transport failure changes nothing. */
   async getCate() {
-    let reply
-    try {
-      reply = await this.ajax({ url: '/index/shopCate', method: 'POST' })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    this.data.cateList = env.code === this.common.config.ERR_OK && Array.isArray(env.data) ? env.data.filter(isCategory) : []
+    const outcome = await request(this.ajax, { url: '/index/shopCate', method: 'POST' })
+    if (outcome.kind === 'failed') return
+    this.data.cateList = outcome.kind === 'ok' && Array.isArray(outcome.data) ? outcome.data.filter(isCategory) : []
   }
 
   /** The mode flag: the fixed place, or the device's position. Without it nothing further happens. */
@@ -255,7 +242,7 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   }
 
   handleSearch() {
-    if (this.common.login(this.data.errand_id)) void this.common.navigate(href(ROUTES.search))
+    if (this.common.login(this.common.getToken())) void this.common.navigate(href(ROUTES.search))
   }
 
   /** A shop opens unless it is closed or beyond the delivery range. */

@@ -7,7 +7,7 @@
 // changes update the cards shown without reloading (see common/orderEvents).
 import { PageModel } from '../../../../platform/page'
 import { href, ROUTES } from '../../../../app/routes'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { isRecord, outcomeOf, request } from '../../../../common/ajax'
 import { createPager, rowsWithTotalPage, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import {
@@ -21,7 +21,7 @@ import { mealRows, orderCard, type MealRow, type OrderCard, type OrderRecord } f
 import { followOrders, isOrderEvent, withOrderEvent, type OrderEvent, type OrderFollower } from '../../../../common/orderEvents'
 
 export interface OrderTabData {
-  /** The session token; -1 when nobody is logged in. */
+  /** The session token as of the last show, for the logged-out notice; -1 when nobody is logged in. */
   errand_id: Token
   /** Prefix of relative picture paths. */
   imgUrl: string
@@ -120,7 +120,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
       read: rowsWithTotalPage('list'),
       okCode: ERR_OK,
     })
-    this.payer = createPayer({ ajax: this.ajax, payment: this.shell.payment, getToken: () => this.data.errand_id, ERR_OK })
+    this.payer = createPayer({ ajax: this.ajax, payment: this.shell.payment, getToken: () => this.common.getToken(), ERR_OK })
     this.follower = followOrders({
       shell: this.shell,
       apiUrl: this.common.config.apiUrl,
@@ -200,7 +200,7 @@ export default class OrderTab extends PageModel<OrderTabData> {
   private async askList(page: number, type: OrderKind = this.data.navIndex) {
     if (orderKindOf(type) === undefined) type = this.data.navIndex
     const mark = this.follower?.mark() ?? 0
-    const reply = await this.ajax({ url: '/order/index', method: 'POST', data: { token: this.data.errand_id, page, type } })
+    const reply = await this.ajax({ url: '/order/index', method: 'POST', data: { token: this.common.getToken(), page, type } })
     const body = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined
     const rows = body && isRecord(body.data) && Array.isArray(body.data.list) ? body.data.list : undefined
     rows?.forEach((row, i) => {
@@ -234,9 +234,9 @@ export default class OrderTab extends PageModel<OrderTabData> {
     } catch {
       return
     }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK || type !== this.data.navIndex) return
-    const rows = isRecord(env.data) && Array.isArray(env.data.list) ? env.data.list : []
+    const outcome = outcomeOf(reply)
+    if (outcome.kind !== 'ok' || type !== this.data.navIndex) return
+    const rows = isRecord(outcome.data) && Array.isArray(outcome.data.list) ? outcome.data.list : []
     for (const fresh of rows) {
       const id = idOf(fresh)
       const i = id === undefined ? -1 : this.data.list.findIndex((row) => idOf(row) === id)
@@ -368,15 +368,10 @@ export default class OrderTab extends PageModel<OrderTabData> {
         return
       }
       if (!answer?.confirm) return
-      let reply
-      try {
-        reply = await this.ajax({ url: action.url, method: action.method, data: { token: this.data.errand_id, order_id: id } })
-      } catch {
-        return
-      }
-      const env = envelopeOf(reply)
-      if (env.msg) void this.common.tips({ content: env.msg })
-      if (env.code === this.common.config.ERR_OK) void this.reload()
+      const outcome = await request(this.ajax, { url: action.url, method: action.method, data: { token: this.common.getToken(), order_id: id } })
+      if (outcome.kind === 'failed') return
+      if (outcome.msg) void this.common.tips({ content: outcome.msg })
+      if (outcome.kind === 'ok') void this.reload()
     } finally {
       this.data.isLock = false
     }
