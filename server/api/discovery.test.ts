@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT_DIR } from '../config'
 import { createSession } from '../lib/auth'
 import { distanceMetres } from '../lib/geo'
-import { afterThisTest, makeServer, type TestServer } from '../test/helpers'
+import { afterThisTest, makeServer, useClock, type TestServer } from '../test/helpers'
 
 const ZZ = { lat: 34.738239, lng: 113.643123 }
 const LY = { lat: 34.6197, lng: 112.454 }
@@ -277,6 +277,8 @@ describe('search and its history', () => {
   })
 
   it('keeps each user\'s own history, newest first, one row per keyword', async () => {
+    // All in one instant: a keyword searched again is still the newest.
+    useClock(s)
     for (const keyword of ['烩面', '奶茶', '烩面']) await post('/index/search', { ...ZZ, token: tokenA, keyword })
     await post('/index/search', { ...ZZ, token: tokenB, keyword: '火锅' })
     await post('/index/search', { ...ZZ, token: -1, keyword: '烧烤' })

@@ -179,10 +179,10 @@ function readKeyword(p: Params): string {
 
 function remember(db: DB, userId: number, keyword: string, now: number): void {
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`,
-    ).run(userId, keyword, now)
+    // A keyword searched again becomes a new row, so it is the newest even when its
+    // earlier search fell in the same instant (the list breaks ties by id).
+    db.prepare('DELETE FROM search_history WHERE user_id = ? AND keyword = ?').run(userId, keyword)
+    db.prepare('INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)').run(userId, keyword, now)
     db.prepare(
       `DELETE FROM search_history WHERE user_id = @user AND id NOT IN
          (SELECT id FROM search_history WHERE user_id = @user ORDER BY searched_at DESC, id DESC LIMIT @keep)`,
