@@ -6,9 +6,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, test } from 'vitest'
 import { replyTo, usePhone, visibleText } from './helpers'
-import { readKeys } from '../scripts/lib/keys.mjs'
-import { CACHE_DIR } from '../scripts/lib/paths.mjs'
 import { rsaEncrypt } from '../src/platform/crypto'
+import { pageSettings } from '../src/common/config'
 
 const phone = usePhone()
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -24,8 +23,11 @@ async function api(pathname: string, params: Record<string, string>, method = 'P
 /** A new account through the server's own registration, with the code from the development outbox. */
 async function register(): Promise<string> {
   const mobile = `137${String(Date.now()).slice(-8)}`
-  const keys = readKeys(path.join(CACHE_DIR, 'e2e-data'))
-  const cipher = rsaEncrypt(keys!.publicKey, mobile)
+  // The key this platform writes into the page it serves.
+  const html = await (await fetch(phone.baseUrl + '/')).text()
+  const settings = (/<meta name="zendra-settings" content="([^"]*)">/.exec(html)?.[1] ?? '').replace(/&#(\d+);/g, (_m, n) => String.fromCharCode(Number(n)))
+  const publicKey = pageSettings({ querySelector: () => ({ getAttribute: () => settings }) }).publicKey ?? ''
+  const cipher = rsaEncrypt(publicKey, mobile)
   expect(cipher).toBeTruthy()
   expect((await api('/api/user/login/getCode', { mobile: cipher!, event: 'default' })).code).toBe(1)
   const sms = await api('/dev/sms', { mobile, event: 'default' }, 'GET')

@@ -1,5 +1,4 @@
-// Journeys' global setup: builds the client (cached while its inputs and keys stay the
-// same), starts the local platform on a free port with a temporary data folder and one
+// Journeys' global setup: builds the client (cached while its inputs stay the same), starts the local platform on a free port with a temporary data folder and one
 // Chromium that every journey file connects to, and gives the tests both addresses.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -7,7 +6,7 @@ import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { buildServer } from '../server/app'
 import { ensureClient } from '../scripts/lib/build.mjs'
-import { clientSettings, readKeys } from '../scripts/lib/keys.mjs'
+import { clientSettings } from '../scripts/lib/keys.mjs'
 import { CACHE_DIR } from '../scripts/lib/paths.mjs'
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs'
 import { readSample, type Sample } from './sample'
@@ -23,17 +22,11 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  // Keys live in a cache folder so that the cached build keeps matching them; each run
-  // copies them into its own fresh data folder.
-  const keyHome = path.join(CACHE_DIR, 'e2e-data')
+  // The build holds no keys: each run's platform makes its own and writes them into its page.
   const clientDir = path.join(CACHE_DIR, 'e2e-client')
-  fs.mkdirSync(keyHome, { recursive: true })
-  const keys = readKeys(keyHome)
-  await ensureClient(clientDir, clientSettings(keys), { quiet: true, log: () => {} })
+  await ensureClient(clientDir, clientSettings(null), { quiet: true, log: () => {} })
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-e2e-'))
-  const keyDir = path.join(keyHome, 'keys')
-  if (fs.existsSync(keyDir)) fs.cpSync(keyDir, path.join(dataDir, 'keys'), { recursive: true })
 
   const server = await buildServer({ dataDir, clientDir, host: '127.0.0.1', port: 0, dispatcher: false, dev: true })
   const baseUrl = (await server.listen()).replace(/\/$/, '')

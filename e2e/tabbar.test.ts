@@ -3,6 +3,7 @@
 // clear of the bar rather than running up against it.
 import { describe, expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { NetworkWatch } from './audit'
 import { usePhone, visibleText } from './helpers'
 import { readSample } from './sample'
 
@@ -56,9 +57,12 @@ describe('tab pages and the tab bar', () => {
   test.each(TABS)('the end of the %s tab clears the bar', async (tab) => {
     const { page } = phone
     await loggedIn(page)
+    // The order tab keeps its event stream open, so "network idle" never comes: wait
+    // for the other requests instead.
+    const net = new NetworkWatch(page)
     await page.goto(phone.baseUrl + `/#/pages/tabBar/${tab}/${tab}`)
     await page.getByRole('tablist').filter({ visible: true }).waitFor()
-    await page.waitForLoadState('networkidle')
+    await net.quiet()
     const { end, barTop } = await measure(page, true)
     expect(end).toBeLessThanOrEqual(barTop - CLEARANCE)
   })

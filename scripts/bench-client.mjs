@@ -1,13 +1,15 @@
 // Client benchmark: what a phone receives for the first screen (bytes as transferred,
-// next to their size as files), the first and the largest contentful paint with the CPU
-// slowed down 4x, the home tab's first load up to its first shop row, and Lighthouse's
-// mobile scores for the main pages.
+// next to their size as files, and the header bytes of the hashed files), the first and
+// the largest contentful paint with the CPU slowed down 4x, the home tab's first load up
+// to its first shop row, and Lighthouse's mobile scores for the main pages. Every figure
+// is printed beside its goal; the exit code is 1 when any goal is missed.
 //
 //   node scripts/bench-client.mjs [--port N] [--chrome-port N] [--loads N] [--no-lighthouse]
 //
 // --port is the platform's port, --chrome-port the debugging port Lighthouse drives
 // Chromium through (also BENCH_PORT and BENCH_CHROME_PORT); both default to free ones.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { withRunningApp } from './lib/app.mjs'
@@ -15,13 +17,27 @@ import { PHONE_AT_SAMPLE_PLACE, chromiumArgs, findChromium, launchChromium } fro
 import { ROOT } from './lib/paths.mjs'
 import { freePort } from './lib/server.mjs'
 
-const BYTES_GOAL = 60 * 1024
+const BYTES_GOAL = 55 * 1024
+const SCREEN_BYTES_GOAL = 90 * 1024
 const TYPICAL_BYTES = 175 * 1024
+const ASSET_HEADERS_GOAL = 400
+const PICTURE_REQUESTS_GOAL = 6
 const FCP_GOAL_MS = 500
 const LCP_GOAL_MS = 1000
-const SCORE_GOAL = 95
+const FIRST_ROW_GOAL_MS = 700
+const SCORE_GOALS = { performance: 98, accessibility: 100, 'best-practices': 100 }
 const THROTTLE = 4
 const CATEGORIES = ['performance', 'accessibility', 'best-practices']
+// Lighthouse's tabs get the position near the sample shops that the bench's contexts have.
+const POSITION = PHONE_AT_SAMPLE_PLACE.geolocation
+
+/** Every goal's figure, for the closing summary and the exit code. */
+const results = []
+function goal(name, value, limit, { unit = '', atLeast = false, show = (v) => `${v}${unit}` } = {}) {
+  const ok = typeof value === 'number' && (atLeast ? value >= limit : value <= limit)
+  results.push({ name, value, limit, ok, text: `${typeof value === 'number' ? show(value) : 'n/a'}  goal: ${atLeast ? 'at least' : 'at most'} ${show(limit)}` })
+  return `${typeof value === 'number' ? show(value) : 'n/a'}  goal: ${atLeast ? 'at least' : 'at most'} ${show(limit)} -> ${ok ? 'ok' : 'OVER GOAL'}`
+}
 
 const { values: args } = parseArgs({
   options: {
@@ -52,7 +68,6 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const verdict = (ok) => (ok ? 'ok' : 'OVER GOAL')
 const pageExists = (route) => fs.existsSync(path.join(ROOT, 'src', route))
 
 /**
@@ -75,7 +90,13 @@ async function firstScreen(browser, url) {
       encoding: headers['content-encoding'] ?? '',
       wire: 0,
       body: 0,
+      headerBytes: null,
     })
+  })
+  // The header block as it came over the wire (status line included).
+  const headerText = new Map()
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    if (e.headersText) headerText.set(e.requestId, Buffer.byteLength(e.headersText))
   })
   cdp.on('Network.dataReceived', (e) => {
     const r = byId.get(e.requestId)
@@ -88,6 +109,7 @@ async function firstScreen(browser, url) {
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(500)
   await context.close()
+  for (const [id, r] of byId) r.headerBytes = headerText.get(id) ?? null
   return [...byId.values()]
 }
 
@@ -171,8 +193,8 @@ async function printHomeFirstRow(browser, url) {
   const wire = median(loads.map((l) => l.codeWire))
   const last = loads[loads.length - 1]
   console.log(`  home tab first load with real shop rows, at ${THROTTLE}x CPU throttling, median of ${LOADS} loads:`)
-  console.log(`    JS + CSS on the wire before the first shop row: ${kb(wire)} in ${last.code.length} files  goal: at most ${kb(BYTES_GOAL)} -> ${verdict(wire <= BYTES_GOAL)}`)
-  console.log(`    first shop row             ${ms(median(rows))} (${rows.map((x) => x.toFixed(0)).join(', ')})`)
+  console.log(`    JS + CSS on the wire before the first shop row: ${goal('JS + CSS before the first shop row', wire, BYTES_GOAL, { show: kb })} (${last.code.length} files)`)
+  console.log(`    first shop row             ${goal('first shop row at 4x CPU', median(rows), FIRST_ROW_GOAL_MS, { show: ms })} (${rows.map((x) => x.toFixed(0)).join(', ')})`)
   console.log(`    largest contentful paint   ${ms(lcps.length ? median(lcps) : null)} (${lcps.map((x) => x.toFixed(0)).join(', ')})`)
   console.log('    requests before the first row (last load; one that starts after another ended may wait for it):')
   for (const c of [...last.calls].sort((a, b) => a.start - b.start)) {
@@ -180,17 +202,54 @@ async function printHomeFirstRow(browser, url) {
   }
 }
 
-/** The pages Lighthouse looks at: those whose folders exist, with the query a real caller passes. */
+/**
+ * The pages Lighthouse looks at: those whose folders exist, with the query a real caller
+ * passes; `token` marks the pages opened by the logged-in demo user.
+ */
 async function lighthousePages(url) {
   const pages = [{ name: 'home tab', route: 'pages/tabBar/home/home', url: url + '/' }]
-  if (pageExists('pages/my/login/login')) pages.push({ name: 'login page', route: 'pages/my/login/login', url: `${url}/#/pages/my/login/login` })
-  if (pageExists('pages/home/shop/shop')) {
-    const id = await sampleShopId(url)
-    if (id) pages.push({ name: `shop page (id ${id})`, route: 'pages/home/shop/shop', url: `${url}/#/pages/home/shop/shop?id=${id}` })
-    else console.log('  (no sample shop answered /shop/shopDetail: the shop page is left out)')
+  const add = (name, route, query = '', token = null) => {
+    if (pageExists(route)) pages.push({ name, route, url: `${url}/#/${route}${query ? '?' + query : ''}`, token })
   }
-  if (pageExists('pages/tabBar/order/order')) pages.push({ name: 'order tab', route: 'pages/tabBar/order/order', url: `${url}/#/pages/tabBar/order/order` })
+  add('login page', 'pages/my/login/login')
+  const id = await sampleShopId(url)
+  if (id) add(`shop page (id ${id})`, 'pages/home/shop/shop', `id=${id}`)
+  else console.log('  (no sample shop answered /shop/shopDetail: the shop page is left out)')
+  const demo = await demoRecords(url)
+  add('order tab', 'pages/tabBar/order/order', '', demo?.token ?? null)
+  if (!demo) {
+    console.log('  (the demo account did not log in: the address form, checkout and order details are left out)')
+    return pages
+  }
+  add('address form', 'pages/my/add-address/add-address', '', demo.token)
+  if (demo.shop) add('take-out checkout', 'pages/home/sure-order/sure-order', `id=${demo.shop.id}&shop_name=${encodeURIComponent(demo.shop.name)}`, demo.token)
+  if (demo.order) add(`order details (id ${demo.order})`, 'pages/order/detail/detail', `id=${demo.order}`, demo.token)
   return pages
+}
+
+async function call(url, path, params) {
+  const res = await fetch(`${url}/api/user${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(params).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.json()
+}
+
+/** The demo user's token, an open shop and a take-out order, or null. */
+async function demoRecords(url) {
+  try {
+    const login = await call(url, '/login/passwordLogin', { mobile: '13800138000', password: 'abc12345' })
+    const token = login?.data?.userinfo?.token
+    if (!token) return null
+    const shops = await call(url, '/index/mayLike', { lat: '34.738239', lng: '113.643123', uid: '-1', page: '1' })
+    const orders = await call(url, '/order/index', { token, type: '0', page: '1' })
+    const shop = (Array.isArray(shops?.data) ? shops.data : []).find((s) => s.status === 1) ?? null
+    const order = orders?.data?.list?.[0]?.id ?? null
+    return { token, shop, order }
+  } catch {
+    return null
+  }
 }
 
 /** The first sample shop the platform knows. */
@@ -213,16 +272,32 @@ async function runLighthouse(pages) {
   const { default: lighthouse } = await import('lighthouse')
   const { chromium } = await import('playwright-core')
   const port = chromePort ?? (await freePort())
-  const browser = await chromium.launch({
+  // A profile of its own, whose storage a page of ours prepares before each run: nothing
+  // cached, no service worker, and the demo user's token where the page needs a login.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-lighthouse-'))
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
     args: [...chromiumArgs(), `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'],
   })
+  const prep = browser.pages()[0] ?? (await browser.newPage())
+  const cdp = await browser.newCDPSession(prep)
+  const origin = new URL(pages[0].url).origin
+  await prep.goto(origin + '/privacy.html')
   const results = []
   try {
     for (const p of pages) {
-      // Lighthouse's default settings are a mid-range phone on a slow 4G network.
-      const run = await lighthouse(p.url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
+      await cdp.send('Network.clearBrowserCache')
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+      await prep.evaluate((token) => {
+        localStorage.clear()
+        if (token) localStorage.setItem('errand_id', JSON.stringify(token))
+      }, p.token ?? null)
+      // Lighthouse's default settings are a mid-range phone on a slow 4G network; its own
+      // storage reset would drop the token, so the page above resets what it must.
+      const run = await lighthouse(p.url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true })
       const lhr = run?.lhr
       if (!lhr) {
         results.push({ ...p, error: 'no report' })
@@ -250,6 +325,7 @@ async function runLighthouse(pages) {
     }
   } finally {
     await browser.close()
+    fs.rmSync(profile, { recursive: true, force: true })
   }
   return results
 }
@@ -269,9 +345,14 @@ function printTransfer(responses) {
   }
   const code = responses.filter((r) => ['JS', 'CSS'].includes(kind(r)))
   const wire = sum(code, 'wire')
-  console.log(`  first screen JS + CSS on the wire: ${kb(wire)} (${kb(sum(code, 'body'))} as files, which is what an uncompressed server sends)`)
-  console.log(`    goal: at most ${kb(BYTES_GOAL)}; a typical Vue and Vant shop client loads about ${kb(TYPICAL_BYTES)}  -> ${verdict(wire <= BYTES_GOAL)}`)
-  console.log(`  everything on the wire: ${kb(sum(responses, 'wire'))} in ${responses.length} responses (${kb(sum(responses, 'body'))} as files)`)
+  console.log(`  first screen JS + CSS on the wire: ${goal('first screen JS + CSS', wire, BYTES_GOAL, { show: kb })}`)
+  console.log(`    (${kb(sum(code, 'body'))} as files, which is what an uncompressed server sends; a typical Vue and Vant shop client loads about ${kb(TYPICAL_BYTES)})`)
+  console.log(`  everything on the wire: ${goal('first screen on the wire', sum(responses, 'wire'), SCREEN_BYTES_GOAL, { show: kb })} (${responses.length} responses, ${kb(sum(responses, 'body'))} as files)`)
+  const pictures = responses.filter((r) => kind(r) === 'pictures')
+  console.log(`  picture requests: ${goal('first screen picture requests', pictures.length, PICTURE_REQUESTS_GOAL)} (${pictures.filter((r) => r.path.startsWith('/static/sample/')).length} of them the sample data's)`)
+  const hashed = responses.filter((r) => r.path.startsWith('/assets/') && r.headerBytes !== null)
+  const largest = hashed.length ? Math.max(...hashed.map((r) => r.headerBytes)) : null
+  console.log(`  headers of a hashed asset (largest): ${goal('headers of a hashed asset', largest, ASSET_HEADERS_GOAL, { unit: ' bytes' })}`)
 }
 
 await withRunningApp('bench', async (url) => {
@@ -288,8 +369,8 @@ await withRunningApp('bench', async (url) => {
     const fcp = fcps.length ? median(fcps) : null
     const lcp = lcps.length ? median(lcps) : null
     console.log(`  at ${THROTTLE}x CPU throttling, median of ${LOADS} loads:`)
-    console.log(`    first contentful paint   ${ms(fcp)} (${fcps.map((x) => x.toFixed(0)).join(', ')})  goal: well under ${FCP_GOAL_MS} ms -> ${verdict(fcp !== null && fcp < FCP_GOAL_MS)}`)
-    console.log(`    largest contentful paint ${ms(lcp)} (${lcps.map((x) => x.toFixed(0)).join(', ')})  goal: under ${LCP_GOAL_MS} ms -> ${verdict(lcp !== null && lcp < LCP_GOAL_MS)}`)
+    console.log(`    first contentful paint   ${goal('first contentful paint at 4x CPU', fcp, FCP_GOAL_MS, { show: ms })} (${fcps.map((x) => x.toFixed(0)).join(', ')})`)
+    console.log(`    largest contentful paint ${goal('largest contentful paint at 4x CPU', lcp, LCP_GOAL_MS, { show: ms })} (${lcps.map((x) => x.toFixed(0)).join(', ')})`)
     const what = [...new Set(loads.map((l) => l.what).filter(Boolean))]
     if (what.length) console.log(`    largest element: ${what.join('; ')}`)
 
@@ -305,13 +386,21 @@ await withRunningApp('bench', async (url) => {
     for (const r of lighthouseResults) {
       if (!r.scores) {
         console.log(`  ${r.name}: ${r.error}`)
+        results.push({ name: `Lighthouse, ${r.name}`, ok: false, text: `no report (${r.error})` })
         continue
       }
       const scores = CATEGORIES.map((c) => `${c} ${r.scores[c] ?? 'n/a'}`).join('  ')
-      const low = CATEGORIES.filter((c) => (r.scores[c] ?? 0) < SCORE_GOAL)
-      console.log(`  ${r.name.padEnd(22)} ${scores}  (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)})  -> ${low.length ? `UNDER ${SCORE_GOAL}: ${low.join(', ')}` : 'ok'}`)
+      for (const c of CATEGORIES) goal(`Lighthouse ${c}, ${r.name}`, r.scores[c], SCORE_GOALS[c], { atLeast: true })
+      const low = CATEGORIES.filter((c) => (r.scores[c] ?? 0) < SCORE_GOALS[c])
+      console.log(`  ${r.name.padEnd(26)} ${scores}  (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)})  goals: ${CATEGORIES.map((c) => SCORE_GOALS[c]).join(' / ')} -> ${low.length ? `UNDER GOAL: ${low.join(', ')}` : 'ok'}`)
       if (r.error) console.log(`      ${r.error}`)
       for (const f of r.flagged) console.log(`      flagged: ${f}`)
     }
   }
 }, { port: platformPort ?? undefined })
+
+console.log('\nClient goals')
+for (const r of results) console.log(`  ${r.ok ? 'ok  ' : 'MISS'}  ${r.name}: ${r.text}`)
+const missed = results.filter((r) => !r.ok).length
+console.log(`  ${results.length - missed} of ${results.length} goals met`)
+process.exitCode = missed ? 1 : 0

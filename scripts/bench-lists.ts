@@ -1,19 +1,25 @@
 // Benchmark of the position-ordered shop lists on a large catalogue: builds a
 // server on a temporary database, adds 100 000 shops around ten cities, prints
 // the p50/p99 time of one page of each list, then the request rate of
-// "/index/mayLike" under 50 concurrent clients on loopback.
+// "/index/mayLike" under 50 concurrent clients on loopback beside a bare Fastify
+// hello-world's on the same machine in the same run; exits with 1 when mayLike answers
+// less than THROUGHPUT_GOAL of the hello-world's rate.
 // Usage: npx tsx scripts/bench-lists.ts [shops]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
+import Fastify from 'fastify'
 import { buildServer } from '../server/app'
 
 const SHOPS = Number(process.argv[2]) || 100_000
 const SAMPLES = 400
 const CLIENTS = 50
-const MAX_REQUESTS = 20_000
+const MAX_REQUESTS = 100_000
+const CLIENT_THREADS = 2
 const MAX_SECONDS = 10
+/** mayLike's share of a hello-world's requests per second. */
+const THROUGHPUT_GOAL = 0.2
 
 // City centres and their share of the shops; the rest spread over the province.
 const CITIES: Array<[number, number, number]> = [
@@ -45,23 +51,45 @@ function place(): [number, number] {
   return [31.4 + rand() * 5, 110.4 + rand() * 6]
 }
 
+// Clients on plain keep-alive HTTP connections (fetch costs the client more than a small
+// server reply costs the server); each worker thread runs its share of them.
 const CLIENT_CODE = `
 const { parentPort, workerData } = require('node:worker_threads')
-const { target, positions, clients, maxRequests, maxSeconds } = workerData
+const http = require('node:http')
+const { target, positions, clients, maxRequests, maxSeconds, envelope, offset } = workerData
+const url = new URL(target)
+const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
 let sent = 0, failed = 0
 const start = performance.now()
 const deadline = start + maxSeconds * 1000
+function once(body) {
+  return new Promise((resolve) => {
+    const req = http.request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        let ok = res.statusCode === 200
+        if (ok && envelope) {
+          const raw = Buffer.concat(chunks)
+          const enc = res.headers['content-encoding']
+          const zlib = require('node:zlib')
+          const text = enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw
+          try { ok = JSON.parse(text).code === 1 } catch { ok = false }
+        }
+        resolve(ok)
+      })
+      res.on('error', () => resolve(false))
+    })
+    req.on('error', () => resolve(false))
+    req.end(body)
+  })
+}
 async function client() {
   while (sent < maxRequests && performance.now() < deadline) {
-    const p = positions[sent++ % positions.length]
+    const p = positions[(offset + sent++) % positions.length]
     const body = new URLSearchParams({ lat: p.lat, lng: p.lng, uid: '-1', page: '1' }).toString()
-    try {
-      const res = await fetch(target, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-      const json = await res.json()
-      if (json.code !== 1) failed++
-    } catch {
-      failed++
-    }
+    if (!(await once(body))) failed++
   }
 }
 Promise.all(Array.from({ length: clients }, client)).then(() =>
@@ -125,16 +153,43 @@ async function main() {
     // The clients run in a worker thread so that their work does not slow the server.
     const address = await server.listen()
     const positions = Array.from({ length: 2000 }, position)
-    const worker = new Worker(CLIENT_CODE, {
-      eval: true,
-      workerData: { target: `${address}/api/user/index/mayLike`, positions, clients: CLIENTS, maxRequests: MAX_REQUESTS, maxSeconds: MAX_SECONDS },
-    })
-    const result = await new Promise<{ sent: number; failed: number; seconds: number }>((resolve, reject) => {
-      worker.once('message', resolve)
-      worker.once('error', reject)
-    })
-    await worker.terminate()
-    console.log(`\n/index/mayLike, ${CLIENTS} concurrent clients on loopback: ${result.sent} requests in ${result.seconds.toFixed(1)} s = ${(result.sent / result.seconds).toFixed(0)} req/s, ${result.failed} failed`)
+    const load = async (target: string, envelope: boolean) => {
+      const runs = await Promise.all(Array.from({ length: CLIENT_THREADS }, async (_, t) => {
+        const worker = new Worker(CLIENT_CODE, {
+          eval: true,
+          workerData: {
+            target, positions, envelope, offset: t * 997, clients: CLIENTS / CLIENT_THREADS,
+            maxRequests: MAX_REQUESTS / CLIENT_THREADS, maxSeconds: MAX_SECONDS,
+          },
+        })
+        const result = await new Promise<{ sent: number; failed: number; seconds: number }>((resolve, reject) => {
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        })
+        await worker.terminate()
+        return result
+      }))
+      const sent = runs.reduce((n, r) => n + r.sent, 0)
+      const failed = runs.reduce((n, r) => n + r.failed, 0)
+      const seconds = Math.max(...runs.map((r) => r.seconds))
+      return { sent, failed, seconds, rate: sent / seconds }
+    }
+    // The yardstick: a bare Fastify answering the same requests with a small JSON reply.
+    const hello = Fastify({ logger: false })
+    hello.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+    hello.post('/', async () => ({ hello: 'world' }))
+    const helloAddress = await hello.listen({ host: '127.0.0.1', port: 0 })
+    const bare = await load(`${helloAddress}/`, false)
+    await hello.close()
+    const mayLike = await load(`${address}/api/user/index/mayLike`, true)
+    const line = (name: string, r: typeof bare) => `  ${name.padEnd(16)} ${r.sent} requests in ${r.seconds.toFixed(1)} s = ${r.rate.toFixed(0)} req/s, ${r.failed} failed`
+    console.log(`\n${CLIENTS} concurrent clients on loopback, side by side:`)
+    console.log(line('hello-world', bare))
+    console.log(line('/index/mayLike', mayLike))
+    const share = mayLike.rate / bare.rate
+    const met = share >= THROUGHPUT_GOAL && mayLike.failed === 0
+    console.log(`  mayLike answers ${(share * 100).toFixed(1)} % of hello-world's rate  goal: at least ${THROUGHPUT_GOAL * 100} % -> ${met ? 'ok' : 'UNDER GOAL'}`)
+    if (!met) process.exitCode = 1
   } finally {
     await server.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -1,8 +1,9 @@
-// `npm start`: makes sure the keys exist, builds the client when it changed, then runs
-// the local platform serving the app, its API and its sample data.
+// `npm start`: builds the client when it changed, then runs the local platform serving the
+// app, its API and its sample data. The build holds no instance settings (the platform
+// writes its keys into the page it serves), so instances with other data folders share it.
 import path from 'node:path'
 import { ensureClient } from './lib/build.mjs'
-import { clientSettings, readKeys } from './lib/keys.mjs'
+import { clientSettings } from './lib/keys.mjs'
 import { ROOT, dataDir } from './lib/paths.mjs'
 import { platformAddress } from '../server/defaults.mjs'
 import { portFree, startPlatform } from './lib/server.mjs'
@@ -23,16 +24,8 @@ const clientDir = path.resolve(process.env.ZENDRA_CLIENT_DIR || path.join(ROOT, 
 const { host, port } = platformAddress()
 if (!(await portFree(host, port))) fail(`port ${port} on ${host} is in use; stop what uses it or choose another port with PORT=...`)
 
-let keys = null
 try {
-  keys = readKeys(data)
-  if (!keys) console.warn('scripts/keys.ts is missing: the client is built without the server keys.')
-} catch (err) {
-  fail(err.message)
-}
-
-try {
-  await ensureClient(clientDir, clientSettings(keys))
+  await ensureClient(clientDir, clientSettings(null))
 } catch (err) {
   fail(err.message)
 }

@@ -62,9 +62,10 @@ describe('every reply an envelope', () => {
 })
 
 describe('security headers', () => {
-  it.each(['/', '/api/user/index/isIS', '/no/such/file.js'])('on %s', async (path) => {
-    const res = await s.app.inject({ method: 'GET', url: path })
+  it('a page carries the document headers', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/' })
     const h = res.headers
+    expect(h['content-type']).toMatch(/^text\/html/)
     expect(h['x-content-type-options']).toBe('nosniff')
     expect(h['x-frame-options']).toBe('SAMEORIGIN')
     expect(h['referrer-policy']).toBe('no-referrer')
@@ -72,6 +73,22 @@ describe('security headers', () => {
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("frame-ancestors 'self'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+
+  it('the privacy page keeps its own policy', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/privacy.html' })
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  // Headers a browser applies to documents only: on every other reply they are bytes for nothing.
+  it.each(['/api/user/index/isIS', '/no/such/file.js', '/static/tabbar/home.png'])('%s carries nosniff and no document header', async (path) => {
+    const res = await s.app.inject({ method: 'GET', url: path })
+    const h = res.headers
+    expect(h['x-content-type-options']).toBe('nosniff')
+    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'x-xss-protection']) {
+      expect(h[name], name).toBeUndefined()
+    }
   })
 })
 

@@ -1,7 +1,6 @@
 // The local platform: one Fastify process serving the API, the map web-service
 // stand-in, the provider simulators, uploads and the built client.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
 import type { Socket } from 'node:net'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -20,6 +19,7 @@ import { loadConfig, type ServerConfig } from './config'
 import type { ApiModule, ServerContext, SeedModule } from './context'
 import { openDatabase } from './db'
 import { compressReplies } from './lib/compress'
+import { securityHeaders } from './lib/headers'
 import { useSessionClock } from './lib/auth'
 import { fail, Refusal, type Envelope } from './lib/envelope'
 import { decodeForm, decodeQuery, isMalformedQuery } from './lib/formDecode'
@@ -110,7 +110,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   })
   useSessionClock(db, () => ctx.now())
   compressReplies(app)
-  await app.register(helmet, {
+  securityHeaders(app, {
     contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
     crossOriginEmbedderPolicy: false,
     // Pictures and packages stay loadable by a shell whose page has another origin.

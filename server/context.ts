@@ -6,8 +6,7 @@ import type { DB } from './db'
 import type { Limits } from './lib/limits'
 import type { Params } from './lib/params'
 
-/** Prefix of every request the client makes through `ajax`. */
-export const USER_API = '/api/user'
+export { USER_API } from './lib/userApi'
 
 export type Handler = (p: Params, req: FastifyRequest, reply: FastifyReply) => unknown
 

@@ -115,8 +115,13 @@ export function precompress() {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      compressBuild(outDir)
+    // After every other plugin's files (the service worker is written at the end).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressBuild(outDir)
+      },
     },
   }
 }

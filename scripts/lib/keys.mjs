@@ -1,4 +1,5 @@
-// The public keys the client is built with, read from the local platform's key store.
+// The local platform's public keys, read from its key store (the development server hands
+// them to the client as build settings; a served page carries its instance's own).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -37,7 +38,10 @@ export function parseKeys(stdout) {
   return { publicKey: keys.publicKey, publisherKey: keys.publisherKey }
 }
 
-/** Client build settings: every VITE_* setting of the environment plus the two keys. */
+/**
+ * Client build settings: every VITE_* setting of the environment. With keys (the development
+ * server, whose page carries no instance settings) the two keys too.
+ */
 export function clientSettings(keys, env = process.env) {
   const settings = {}
   for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) settings[k] = v

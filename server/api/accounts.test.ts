@@ -2,6 +2,7 @@ import forge from 'node-forge'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS } from '../lib/limits'
 import { ensureKeys } from '../providers/keys'
+import { MOBILE_UNDECRYPTABLE } from './accounts'
 import { afterThisTest, makeServer, type TestServer } from '../test/helpers'
 
 const API = '/api/user'
@@ -92,9 +93,28 @@ describe('verification codes', () => {
   })
 
   it.each([
-    ['garbage instead of a cipher text', { mobile: '!!not-base64!!', event: 'default' }, '手机号格式不正确'],
-    ['Base64 that is no cipher text', { mobile: Buffer.from('13700000002').toString('base64'), event: 'default' }, '手机号格式不正确'],
-    ['the plain number', { mobile: '13700000002', event: 'default' }, '手机号格式不正确'],
+    ['garbage instead of a cipher text', '!!not-base64!!', 'not Base64'],
+    ['Base64 that is no cipher text', Buffer.from('13700000002').toString('base64'), "this platform's public key"],
+    ['the plain number', '13700000002', "this platform's public key"],
+    ['a number encrypted with another instance\'s key', (() => {
+      const other = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey
+      return forge.util.encode64(other.encrypt('13700000002', 'RSAES-PKCS1-V1_5'))
+    })(), "this platform's public key"],
+  ])('says that %s cannot be decrypted, and the log says why', async (_name, mobile, why) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      advance(61_000)
+      const r = await post('/login/getCode', { mobile, event: 'default' })
+      expect(r).toMatchObject({ code: 0, msg: MOBILE_UNDECRYPTABLE })
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(String(warn.mock.calls[0][0])).toContain(why)
+      expect(String(warn.mock.calls[0][0])).not.toContain(mobile)
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
+  it.each([
     ['no event', { mobile: 'x' }, '请填写验证码用途'],
     ['an unknown event', { mobile: 'x', event: 'login' }, '验证码用途不正确'],
   ])('refuses %s', async (_name, params, msg) => {

@@ -20,6 +20,8 @@ export const MOBILE = /^1[3-9]\d{9}$/
 export const PASSWORD = /^(?![0-9]+$)(?![a-zA-Z]+$)[0-9a-zA-Z]{8,20}$/
 export const DEFAULT_AVATAR = '/static/images/face.png'
 export const NICKNAME_MAX = 11
+/** A mobile number the platform's private key does not decrypt: the page holds another key. */
+export const MOBILE_UNDECRYPTABLE = '手机号无法解密，请刷新页面后重试'
 /** How long a WeChat user found unbound may complete the phone binding. */
 export const PENDING_BIND_MS = 30 * 60 * 1000
 
@@ -111,16 +113,30 @@ export default function accounts(ctx: ServerContext): void {
 
   registerWechatSimulator(ctx)
 
-  /** Decrypts the RSA-encrypted mobile number of a code request. */
+  /**
+   * Decrypts the RSA-encrypted mobile number of a code request. A number that does not
+   * decrypt (most often a client holding another instance's key) is refused as such, and
+   * the log says why, without the text itself.
+   */
   const decryptMobile = (cipher: string): string => {
+    const undecryptable = (why: string): never => {
+      console.warn(`[accounts] a mobile number could not be decrypted: ${why}`)
+      return refuse(MOBILE_UNDECRYPTABLE)
+    }
     // A '+' of the Base64 text arrives as a blank when the sender did not percent-encode it.
     const b64 = cipher.replace(/ /g, '+')
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64) || b64.length > 1024) refuse('手机号格式不正确')
+    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64) || b64.length > 1024) return undecryptable('the text is not Base64')
+    let plain: string
     try {
-      const plain = privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5')
+      plain = privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5')
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err)
+      return undecryptable(`not encrypted with this platform's public key (${reason})`)
+    }
+    try {
       return forge.util.decodeUtf8(plain).trim()
     } catch {
-      return refuse('手机号格式不正确')
+      return undecryptable('the decrypted bytes are not UTF-8 text')
     }
   }
 

@@ -121,6 +121,23 @@ describe('position-ordered lists', () => {
     expect(rows.some((r) => Number(r.distance) > 5)).toBe(true)
   })
 
+  it('a shop that closes, is renamed or moves away reads so on the next request', async () => {
+    const first = (await post('/index/mayLike', { ...ZZ, page: 1 })).data[0]
+    const db = s.ctx.db
+    const before = db.prepare('SELECT name, status, lat FROM shops WHERE id = ?').get(first.id) as { name: string; status: number; lat: number }
+    try {
+      db.prepare("UPDATE shops SET status = 0, name = '改名后的店' WHERE id = ?").run(first.id)
+      const again = (await post('/index/mayLike', { ...ZZ, page: 1 })).data[0]
+      expect(again).toMatchObject({ id: first.id, status: -1, name: '改名后的店' })
+      db.prepare('UPDATE shops SET lat = lat + 1 WHERE id = ?').run(first.id)
+      const moved = (await post('/index/mayLike', { ...ZZ, page: 1 })).data
+      expect(moved.map((r: { id: number }) => r.id)).not.toContain(first.id)
+    } finally {
+      db.prepare('UPDATE shops SET name = ?, status = ?, lat = ? WHERE id = ?').run(before.name, before.status, before.lat, first.id)
+    }
+    expect((await post('/index/mayLike', { ...ZZ, page: 1 })).data[0]).toEqual(first)
+  })
+
   it('a page past the end is empty and still gives the page count', async () => {
     const r = await post('/index/mayLike', { ...LY, page: 99 })
     expect(r).toMatchObject({ code: 1, data: [], datas: 2 })

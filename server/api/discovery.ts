@@ -2,11 +2,12 @@
 // lists, keyword search with its per-user history, the shop page and reviews.
 import type { ApiModule, ServerContext } from '../context'
 import { USER_API } from '../context'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
 import { dateText } from '../lib/dates'
-import { GEO_KEY, kmText, nearestMatching, nearestShops } from '../lib/geo'
+import { countNearby, GEO_KEY, kmText, nearestMatching, nearestShops, shopRowsVersion, withShopIndex } from '../lib/geo'
 import { int, page as readPage, yuan, type Params } from '../lib/params'
 import { pageCount, pageOffset, PAGE_SIZE } from '../lib/paging'
 import { userTextFault } from '../lib/userText'
@@ -59,14 +60,52 @@ interface ShopRow {
   lng: number
 }
 
+/**
+ * The list rows of shops already read, kept until any shop changes (shop_geo_version.rows)
+ * and at most ROW_CACHE_SIZE of them.
+ */
+const ROW_CACHE_SIZE = 100_000
+const rowCaches = new WeakMap<DB, { seen: number; rows: Map<number, ShopRow> }>()
+
+function cachedRows(db: DB, ids: number[]): Map<number, ShopRow> {
+  let cache = rowCaches.get(db)
+  if (!cache) {
+    cache = { seen: -1, rows: new Map() }
+    rowCaches.set(db, cache)
+  }
+  const version = shopRowsVersion(db)
+  if (version !== cache.seen || cache.rows.size > ROW_CACHE_SIZE) {
+    cache.rows.clear()
+    cache.seen = version
+  }
+  const missing = ids.filter((id) => !cache.rows.has(id))
+  for (let i = 0; i < missing.length; i += PAGE_SIZE) {
+    const part = missing.slice(i, i + PAGE_SIZE)
+    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) cache.rows.set(row.id, row)
+  }
+  return cache.rows
+}
+
+/** The summary query for n ids, prepared once per database and count. */
+const summaryStatements = new WeakMap<DB, Map<number, Statement<number[]>>>()
+function summaryStatement(db: DB, n: number): Statement<number[]> {
+  let byCount = summaryStatements.get(db)
+  if (!byCount) summaryStatements.set(db, (byCount = new Map()))
+  let select = byCount.get(n)
+  if (!select) {
+    select = db.prepare(
+      `SELECT id, name, logo, address, status, score, month_sales, lat, lng FROM shops
+        WHERE id IN (${Array(n).fill('?').join(', ')})`,
+    )
+    byCount.set(n, select)
+  }
+  return select
+}
+
 /** The shop rows of the given ids, in that order, with their distances. */
 function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   if (!hits.length) return []
-  const rows = db.prepare(
-    `SELECT id, name, logo, address, status, score, month_sales, lat, lng FROM shops
-      WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(hits.map((h) => h.shopId))) as ShopRow[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  const byId = cachedRows(db, hits.map((h) => h.shopId))
   return hits.flatMap((h) => {
     const r = byId.get(h.shopId)
     if (!r) return []
@@ -85,13 +124,22 @@ function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   })
 }
 
-/** One page of a position-ordered list: the rows and the page count for `datas`. */
+/**
+ * One page of a position-ordered list: the rows and the page count for `datas`. Only the
+ * shops up to this page are sorted; the rest of the list is only counted.
+ */
 function listPage(db: DB, p: Params, key: number) {
   const { lat, lng } = readPosition(p)
   const page = readPage(p)
-  const hits = nearestShops(db, { lat, lng, key, want: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
-  const pages = pageCount(hits.length)
-  const rows = summaries(db, hits.slice(pageOffset(page), pageOffset(page + 1)))
+  return withShopIndex(db, () => listRows(db, lat, lng, page, key))
+}
+
+function listRows(db: DB, lat: number, lng: number, page: number, key: number) {
+  const total = countNearby(db, { lat, lng, key, cap: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
+  const pages = Math.ceil(total / PAGE_SIZE)
+  const want = Math.min(page * PAGE_SIZE, total)
+  const hits = want > (page - 1) * PAGE_SIZE ? nearestShops(db, { lat, lng, key, want, maxRadius: LIST_RADIUS_M }) : []
+  const rows = summaries(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
   return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
 }
 

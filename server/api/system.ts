@@ -4,8 +4,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { ServerContext } from '../app'
-import { USER_API } from '../app'
+import { USER_API, type ServerContext } from '../context'
 import { fail, ok, type Envelope } from '../lib/envelope'
 import { siteRoot } from '../lib/site'
 import { serveFiles } from '../lib/static'
@@ -108,6 +107,9 @@ export default async function system(ctx: ServerContext): Promise<void> {
     uploadsDir: uploads,
     uploadsUrl: UPLOADS_URL,
     downloadsDir: downloadsDir(config.dataDir),
+    // Keys the client encrypts and verifies with, and the configured public address (empty:
+    // the client's own origin).
+    pageSettings: () => ({ publicKey: keys.rsaPublicOneLine, publisherKey: keys.publisherPublic, siteRoot: config.publicUrl }),
   })
 }
 

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/helpers'
-import { chooseEncoding, compressReplies, COMPRESS_MIN_BYTES } from './compress'
+import { chooseEncoding, compressReplies, COMPRESS_MIN_BYTES, SMALL_REPLY_BYTES } from './compress'
 
 describe('choosing an encoding from accept-encoding', () => {
   it.each([
@@ -32,11 +32,14 @@ describe('compressing replies', () => {
   let app: FastifyInstance
   const big = { code: 1, msg: '获取成功', data: Array.from({ length: 60 }, (_, i) => ({ id: i, name: `店铺${i}`, score: 4.8 })) }
   const bigText = JSON.stringify(big)
+  // Past the size compressed on the request's own turn: the thread pool's path.
+  const huge = { code: 1, msg: '获取成功', data: Array.from({ length: 1200 }, (_, i) => ({ id: i, name: `店铺${i}`, score: 4.8 })) }
 
   beforeAll(async () => {
     app = Fastify()
     compressReplies(app)
     app.get('/big', async () => big)
+    app.get('/huge', async () => huge)
     app.get('/small', async () => ({ code: 1, msg: 'ok', data: 2 }))
     app.get('/page', async (_req, reply) => reply.type('text/html; charset=utf-8').header('vary', 'cookie').send('<p>页面</p>'.repeat(200)))
     app.get('/picture', async (_req, reply) => reply.type('image/png').send(Buffer.alloc(4096, 7)))
@@ -63,6 +66,14 @@ describe('compressing replies', () => {
     const gz = await get('/big', 'gzip')
     expect(gz.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(zlib.gunzipSync(gz.rawPayload).toString())).toEqual(big)
+  })
+
+  it.each(['br', 'gzip'])('sends a large reply as %s too', async (encoding) => {
+    expect(JSON.stringify(huge).length).toBeGreaterThan(SMALL_REPLY_BYTES)
+    const res = await get('/huge', encoding)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const text = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : zlib.gunzipSync(res.rawPayload)
+    expect(JSON.parse(text.toString())).toEqual(huge)
   })
 
   it.each([

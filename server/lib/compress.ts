@@ -7,6 +7,12 @@ import zlib from 'node:zlib'
 
 /** Replies shorter than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
+/**
+ * Replies up to this size (most API envelopes) are compressed at once on the request's
+ * own turn, with quicker settings: handing a few kilobytes to the thread pool costs the
+ * server more than compressing them.
+ */
+export const SMALL_REPLY_BYTES = 16 * 1024
 
 const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|xml|[\w.+-]+\+(json|xml))|image\/svg\+xml)/i
 
@@ -61,8 +67,17 @@ async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: 
   if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return payload
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   if (!encoding) return payload
-  const packed =
-    encoding === 'br'
+  const packed = body.length <= SMALL_REPLY_BYTES
+    ? encoding === 'br'
+      ? zlib.brotliCompressSync(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : zlib.gzipSync(body, { level: 1 })
+    : encoding === 'br'
       ? await brotli(body, {
           params: {
             // Quick settings: these replies are made per request, unlike the client's files.

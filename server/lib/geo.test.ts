@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../db'
-import { distanceMetres, GEO_KEY, kmText, nearestMatching, nearestShops } from './geo'
+import { countNearby, distanceMetres, GEO_KEY, kmText, nearestMatching, nearestShops } from './geo'
 
 let dir: string
 let db: DB
@@ -66,11 +66,36 @@ describe('nearestShops', () => {
       ]
       for (const c of cases) {
         const got = nearestShops(db, { lat, lng, key: c.key, want, maxRadius: radius })
-        expect(got.map((h) => h.shopId)).toEqual(brute(lat, lng, c.keep, want, radius).map((h) => h.shopId))
+        const expected = brute(lat, lng, c.keep, want, radius)
+        expect(got.map((h) => h.shopId)).toEqual(expected.map((h) => h.shopId))
+        expect(countNearby(db, { lat, lng, key: c.key, cap: want, maxRadius: radius }), `count of ${want} within ${radius} m`).toBe(expected.length)
       }
       const kw = nearestMatching(db, { lat, lng, key: GEO_KEY.takeout(), want, maxRadius: radius, keyword: '面馆' })
       expect(kw.map((h) => h.shopId)).toEqual(brute(lat, lng, (s) => s.takeout === 1 && s.name.includes('面馆'), want, radius).map((h) => h.shopId))
     }
+  })
+})
+
+describe('the in-memory index', () => {
+  const near = (key = GEO_KEY.takeout()) => nearestShops(db, { lat: 20.5, lng: 100.5, key, want: 5, maxRadius: 3000 }).map((h) => h.shopId)
+
+  it('follows shops added, moved, relisted and removed', () => {
+    expect(near()).toEqual([])
+    db.prepare("INSERT INTO shops (id, name, lat, lng, takeout, booking, search_text, created_at) VALUES (9001, '新店', 20.5001, 100.5001, 1, 0, '新店', 0)").run()
+    expect(near()).toEqual([9001])
+    db.prepare('INSERT INTO shop_category_links (shop_id, category_id) VALUES (9001, 2)').run()
+    expect(near(GEO_KEY.takeout(2))).toEqual([9001])
+    db.prepare('DELETE FROM shop_category_links WHERE shop_id = 9001').run()
+    expect(near(GEO_KEY.takeout(2))).toEqual([])
+    db.prepare('UPDATE shops SET lat = 21.5 WHERE id = 9001').run()
+    expect(near()).toEqual([])
+    db.prepare('UPDATE shops SET lat = 20.5002 WHERE id = 9001').run()
+    db.prepare('UPDATE shops SET takeout = 0, booking = 1 WHERE id = 9001').run()
+    expect(near()).toEqual([])
+    expect(near(GEO_KEY.booking())).toEqual([9001])
+    db.prepare('DELETE FROM shops WHERE id = 9001').run()
+    expect(near(GEO_KEY.booking())).toEqual([])
+    expect(countNearby(db, { lat: 20.5, lng: 100.5, key: GEO_KEY.booking(), cap: 5, maxRadius: 3000 })).toBe(0)
   })
 })
 

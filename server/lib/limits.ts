@@ -5,7 +5,7 @@
 // message, never a bare 429.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { USER_API } from '../context'
+import { USER_API } from './userApi'
 import { fail, refuse } from './envelope'
 
 export interface LimitSettings {

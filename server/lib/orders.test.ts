@@ -4,7 +4,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type DB } from '../db'
 import { parseDateText } from './dates'
-import { ERRAND, insertOrder, KIND, newOrderNo, PAY_ALIPAY, PAY_BALANCE, PAY_STATUS, refundOrder, riderOnIt, routeBand, TABLE, TAKEOUT } from './orders'
+import { ORDER_RULE_CASES } from '../../src/common/orders.cases'
+import {
+  canDelete, canPay, ERRAND, insertOrder, KIND, newOrderNo, PAY_ALIPAY, PAY_BALANCE, PAY_STATUS, refundOrder, riderOnIt, routeBand, STATUSES, TABLE, TAKEOUT,
+  type OrderKind,
+} from './orders'
 
 describe('checkout route lengths', () => {
   it('accepts route lengths near the road distance and nothing far off', () => {
@@ -53,6 +57,21 @@ describe('whether a rider is on the order', () => {
     [KIND.table, paid, TABLE.completed, false],
   ])('kind %i, pay %i, status %i: %s', (kind, pay_status, status, expected) => {
     expect(riderOnIt({ kind, status, pay_status })).toBe(expected)
+  })
+})
+
+describe('the order rules the order tab shares', () => {
+  it.each(ORDER_RULE_CASES.map((c) => [c.kind, c.pay, c.status, c.name, c] as const))(
+    'kind %i, pay %i, status %i (%s)',
+    (kind, pay_status, status, _name, c) => {
+      const o = { kind, status, pay_status }
+      expect({ deletable: canDelete(o), payable: canPay(o), rider: riderOnIt(o) }).toEqual({ deletable: c.deletable, payable: c.payable, rider: c.rider })
+    },
+  )
+
+  it.each(Object.values(KIND))('kind %i: every status it has is in the table', (kind) => {
+    const inTable = new Set(ORDER_RULE_CASES.filter((c) => c.kind === kind).map((c) => c.status))
+    expect([...inTable].sort((a, b) => a - b)).toEqual(Object.values(STATUSES[kind as OrderKind]).sort((a, b) => a - b))
   })
 })
 

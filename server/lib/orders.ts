@@ -92,6 +92,11 @@ export const PAYABLE_STATUS: Record<OrderKind, number | null> = {
   [KIND.errand]: ERRAND.awaitingRider,
 }
 
+/** Whether the order can be paid online now: unpaid, in its kind's payable status. */
+export function canPay(o: StatusOf): boolean {
+  return o.pay_status === PAY_STATUS.unpaid && o.status === PAYABLE_STATUS[o.kind as OrderKind]
+}
+
 /** Whether a rider has a paid take-out or errand order, so its position may be shown. */
 export function riderOnIt(o: StatusOf): boolean {
   if (o.pay_status !== PAY_STATUS.paid) return false

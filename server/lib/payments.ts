@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { refuse, Refusal } from './envelope'
-import { DIFF_TYPE, KIND, PAY_BALANCE, PAY_STATUS, PAYABLE_STATUS, REQUEST_STATUS, RUN_TYPE, TABLE, TAKEOUT, type OrderKind } from './orders'
+import { canPay, DIFF_TYPE, KIND, PAY_BALANCE, PAY_STATUS, REQUEST_STATUS, RUN_TYPE, TABLE, TAKEOUT } from './orders'
 import { debit } from './wallet'
 
 /** A provider payment not confirmed within this time is void. */
@@ -37,7 +37,7 @@ export function findTarget(db: DB, userId: number, orderSn: string): Target | { 
     if (o.kind === KIND.takeout && o.status === TAKEOUT.cancelled) return { error: '订单已取消，不能支付' }
     if (o.kind === KIND.express) return { error: '快递订单由快递员上门收费，无需在线支付' }
     if (o.kind === KIND.table && o.status === TABLE.awaitingVenue) return { error: '商家尚未确认订桌，请稍后再支付' }
-    if (o.status !== PAYABLE_STATUS[o.kind as OrderKind]) return { error: '当前订单状态不能支付' }
+    if (!canPay(o)) return { error: '当前订单状态不能支付' }
     if (!(o.money > 0)) return { error: '订单金额有误，请刷新后重试' }
     const subject =
       o.kind === KIND.takeout ? `外卖订单-${o.shop_name}`

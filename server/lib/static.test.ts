@@ -4,6 +4,15 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeServer, type TestServer } from '../test/helpers'
+import { pageSettings } from '../../src/common/config'
+import { ensureKeys } from '../providers/keys'
+import { withSettings } from './static'
+
+const SETTINGS_TAG = /<meta name="zendra-settings" content="([^"]*)">/
+const unescapeHtml = (s: string) => s.replace(/&#(\d+);/g, (_m, n) => String.fromCharCode(Number(n)))
+/** The settings tag's content as a browser reads it. */
+const settingsOf = (html: string) => unescapeHtml(SETTINGS_TAG.exec(html)?.[1] ?? '')
+const withoutSettings = (html: string) => html.replace(SETTINGS_TAG, '')
 
 // A built client as the build leaves it: hashed assets, index.html, and compressed
 // copies beside the larger text files only.
@@ -73,10 +82,26 @@ describe('the built client on the wire', () => {
     expect(res.headers['content-encoding']).toBe('br')
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['cache-control']).toBe('no-cache')
-    expect(decoded(res)).toBe(INDEX)
+    expect(withoutSettings(decoded(res))).toBe(INDEX)
     const plain = await get('/')
     expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.body).toBe(INDEX)
+    expect(withoutSettings(plain.body)).toBe(INDEX)
+  })
+
+  it('writes this instance\'s keys into the page, for "/" and "/index.html" alike', async () => {
+    const keys = ensureKeys(s.dataDir)
+    for (const url of ['/', '/index.html']) {
+      const html = decoded(await get(url, 'br'))
+      const doc = { querySelector: (sel: string) => (sel === 'meta[name="zendra-settings"]' ? { getAttribute: () => settingsOf(html) } : null) }
+      expect(pageSettings(doc), url).toEqual({ publicKey: keys.rsaPublicOneLine, publisherKey: keys.publisherPublic, siteRoot: '' })
+    }
+  })
+
+  it('escapes the settings so no value can end the tag', () => {
+    const html = withSettings('<html><head><title>t</title></head></html>', { siteRoot: '"><script>alert(1)</script>', publicKey: "a'&b" })
+    expect(html).not.toContain('<script>')
+    const doc = { querySelector: () => ({ getAttribute: () => settingsOf(html) }) }
+    expect(pageSettings(doc)).toEqual({ siteRoot: '"><script>alert(1)</script>', publicKey: "a'&b" })
   })
 
   it('sends a file without compressed copies as it is, whatever the client accepts', async () => {

@@ -17,13 +17,35 @@ export interface FileDirs {
   uploadsDir: string
   uploadsUrl: string
   downloadsDir: string
+  /**
+   * This instance's settings for the client (public keys, site root), written into the
+   * served page so that one build serves any instance.
+   */
+  pageSettings?: () => Record<string, string>
+}
+
+/** The page's tag holding the instance settings: one JSON record in a meta tag's content. */
+export const SETTINGS_META = 'zendra-settings'
+
+function escapeAttribute(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** index.html with the settings tag at the top of its head (before any script reads it). */
+export function withSettings(html: string, settings: Record<string, string>): string {
+  const tag = `<meta name="${SETTINGS_META}" content="${escapeAttribute(JSON.stringify(settings))}">`
+  const head = /<head[^>]*>/i.exec(html)
+  if (!head) return tag + html
+  const at = head.index + head[0].length
+  return html.slice(0, at) + tag + html.slice(at)
 }
 
 function clientHeaders(res: { setHeader(name: string, value: string): unknown }, sent: string): void {
   // A compressed copy gets the headers of the file it stands for.
   const file = sent.replace(/\.(br|gz)$/, '')
   if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', LONG_CACHE)
-  else if (file.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+  // The service worker and the page are asked for again every time: an update is what loads.
+  else if (file.endsWith('.html') || path.basename(file) === 'sw.js') res.setHeader('cache-control', 'no-cache')
   else res.setHeader('cache-control', 'public, max-age=3600')
   if (COMPRESSIBLE_FILE.test(file)) res.setHeader('vary', 'accept-encoding')
 }
@@ -44,28 +66,48 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
   // working, which @fastify/static gets wrong across several roots.
   const clientRoot = () => (fs.existsSync(clientIndex) ? dirs.clientDir : publicDir)
 
+  // The page is read again only when the build changed it; the settings are the instance's own.
+  let page: { key: string; html: string } | null = null
+  const sendPage = (reply: FastifyReply) => {
+    let stat: fs.Stats
+    try {
+      stat = fs.statSync(clientIndex)
+    } catch {
+      return reply.code(503).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage())
+    }
+    const key = `${stat.mtimeMs}:${stat.size}`
+    if (page?.key !== key) page = { key, html: fs.readFileSync(clientIndex, 'utf8') }
+    const html = dirs.pageSettings ? withSettings(page.html, dirs.pageSettings()) : page.html
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+  }
+
   await app.register(fastifyStatic, {
     serve: false,
     preCompressed: true,
     index: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // The entity tag alone revalidates a file (hashed ones never are); no byte ranges of
+    // scripts and pictures are ever asked for. Both keep every reply's headers short.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: clientHeaders,
   })
   app.route({
     method: ['GET', 'HEAD'],
     url: '/*',
     errorHandler: streamErrors(app),
-    handler: (req, reply) => reply.sendFile('/' + (req.params as { '*': string })['*'], clientRoot()),
+    handler: (req, reply) => {
+      const file = (req.params as { '*': string })['*']
+      if (file === 'index.html' && fs.existsSync(clientIndex)) return sendPage(reply)
+      return reply.sendFile('/' + file, clientRoot())
+    },
   })
   app.route({
     method: ['GET', 'HEAD'],
     url: '/',
     errorHandler: streamErrors(app),
-    handler: (_req, reply) => {
-      if (fs.existsSync(clientIndex)) return reply.sendFile('index.html', dirs.clientDir)
-      return reply.code(503).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage())
-    },
+    handler: (_req, reply) => sendPage(reply),
   })
 
   await app.register(fastifyStatic, {

@@ -24,3 +24,8 @@ export function pageViewLoader(path: string): (() => Promise<Component>) | undef
   const load = views[key(path, 'view.vue')]
   return load ? () => load().then((m) => m.default) : undefined
 }
+
+/** Every page's model loader by page path ("pages/my/login/login"), for a shell that loads them all at once. */
+export const pageModelLoaders: ReadonlyMap<string, () => Promise<{ default?: PageModelClass }>> = new Map(
+  Object.entries(models).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\/model\.ts$/, ''), load]),
+)

@@ -17,7 +17,6 @@ import {
   relocate,
   reverseGeocode,
   spreadGeocode,
-  splitLngLat,
 } from './place'
 
 function heard(app: ReturnType<typeof simApp>, name: string): unknown[] {
@@ -64,17 +63,6 @@ describe('reading a reverse geocode', () => {
   ])('gives nothing for %s', (_case, result) => {
     expect(readGeocode(result)).toBeUndefined()
   })
-
-  it.each([
-    ['113.6,34.7', { lng: '113.6', lat: '34.7' }],
-    [' 113.60 , 34.70 ', { lng: '113.60', lat: '34.70' }],
-    ['113.6', undefined],
-    ['a,b', undefined],
-    ['1,2,3', undefined],
-    [['113.6', '34.7'], undefined],
-  ])('splits %j', (text, expected) => {
-    expect(splitLngLat(text)).toEqual(expected)
-  })
 })
 
 describe('spreading a reverse geocode', () => {
@@ -110,7 +98,7 @@ describe('the fixed place', () => {
   it('sets only the coordinates of CurrentPlace and the Zhengzhou record in the store', () => {
     const app = simApp({ launch: false })
     applyFixedPlace(app.services.place, app.services.store)
-    expect({ ...app.services.place }).toEqual({ city: '', addr: '', lat: 34.738239, lng: 113.643123 })
+    expect({ ...app.services.place }).toEqual({ city: '', addr: '', lat: '34.738239', lng: '113.643123' })
     expect(app.services.store.getters.location).toEqual({
       privince: '河南省', city: '郑州市', district: '二七区', lat: 34.738239, lng: 113.643123, street: '大学北路',
     })
@@ -176,7 +164,7 @@ describe('geolocation with an address', () => {
     expect(outcome).toEqual({
       kind: 'ok',
       place: {
-        city: '郑州市', latitude: 34.738239, longitude: 113.643123,
+        city: '郑州市', lat: '34.738239', lng: '113.643123',
         record: { privince: '河南省', city: '郑州市', district: '二七区', lat: 34.738239, lng: 113.643123, street: '大学北路' },
       },
     })
@@ -211,14 +199,16 @@ describe('geolocation with an address', () => {
 
 describe('event payloads as they arrive', () => {
   it.each([
-    [readLocationAddr, { city: 'C', addr: 'A', lat: '1', lng: 2 }, { city: 'C', addr: 'A', lat: '1', lng: 2 }],
+    [readLocationAddr, { city: 'C', addr: 'A', lat: '1', lng: 2 }, { city: 'C', addr: 'A', lat: '1', lng: '2' }],
     [readLocationAddr, { city: 'C', addr: 'A', lat: 'x' }, { city: 'C', addr: 'A' }],
     [readLocationAddr, { city: null, addr: 'A' }, undefined],
     [readLocationAddrs, { city: 'C', addr: 'A', lat: '34.7', lng: '113.6' }, { city: 'C', addr: 'A', lat: '34.7', lng: '113.6' }],
-    [readLocationAddrs, { addr: 'A', lat: 34.7, lng: 113.6 }, { city: '', addr: 'A', lat: 34.7, lng: 113.6 }],
+    [readLocationAddrs, { addr: 'A', lat: 34.7, lng: 113.6 }, { city: '', addr: 'A', lat: '34.7', lng: '113.6' }],
     [readLocationAddrs, { addr: 'A', lat: NaN, lng: 113.6 }, undefined],
+    // Swapped halves lie off the earth: no position rather than a wrong one.
+    [readLocationAddrs, { addr: 'A', lat: 113.6, lng: 34.7 }, undefined],
     [readLocationAddrs, 'A', undefined],
-    [readChangeLocation, { disDes: 'D', lat: 1, lng: 2 }, { disDes: 'D', lat: 1, lng: 2 }],
+    [readChangeLocation, { disDes: 'D', lat: 1, lng: 2 }, { disDes: 'D', lat: '1', lng: '2' }],
     [readChangeLocation, { addr: 'D', lat: 1, lng: 2 }, undefined],
     [readChooseCity, { name: '郑州市', id: 149 }, { name: '郑州市', id: 149 }],
     [readChooseCity, { name: ' ', id: 1 }, undefined],

@@ -1,11 +1,17 @@
 // The app-wide current place and the rules by which pages fix and share places.
 //
-// Three holders of a position:
-// - `CurrentPlace` (the `place` service): the place the user sees as current,
-//   written by the home tab and the location chooser, read by the chooser, the
-//   city picker and the take-out channel;
-// - the store's `location` record: the position fixed last by any page;
-// - each list page's own `lat`/`lng`, which it sends with its list requests.
+// One current place, `CurrentPlace` (the `place` service): the place the user
+// sees as current, written by the home tab and the location chooser, read by
+// the chooser, the city picker, the home tab and the take-out channel, which
+// send its coordinates with their shop lists. Coordinates are held as texts
+// throughout (a "lng,lat" text is read by `parseLngLat`), so that what the map
+// service gave is sent unchanged.
+//
+// The store's `location` record is the position fixed last by any page; it is
+// written only here, from the fix that the page made (`setLocation`). The
+// geolocating list pages (nearby, category shops, venues, search results) send
+// the device's position that their own fix gave, which never moves the current
+// place.
 //
 // Two ways of fixing a position:
 // - reverse geocoding of the device's position through the map service
@@ -27,7 +33,9 @@
 import { reactive } from 'vue'
 import type { GeoPosition, MapClient, PlatformShell } from '../platform/shell'
 import type { AppStore, LocationRecord } from '../store'
+import { coordinateNumber, coordinateText, parseLngLat, type LngLatText } from '../platform/lngLat'
 import { intOf } from '../common/numbers'
+import type { LatestGuard } from '../common/paging'
 import { textOf } from '../common/text'
 
 export interface CurrentPlace {
@@ -35,9 +43,9 @@ export interface CurrentPlace {
   city: string
   /** Name of the current place as shown, or a failure text. */
   addr: string
-  /** Coordinates: numbers for the fixed place, the map service's texts otherwise. */
-  lat: string | number
-  lng: string | number
+  /** Coordinates as texts; empty until a place is fixed. */
+  lat: string
+  lng: string
 }
 
 export function createCurrentPlace(): CurrentPlace {
@@ -83,11 +91,27 @@ export function isFixedMode(flag: unknown): boolean {
   return intOf(flag) === FIXED_MODE
 }
 
+/** The fixed place's coordinates as the pages hold and send them. */
+export const FIXED_AT: Readonly<LngLatText> = Object.freeze({ lat: String(FIXED_PLACE.lat), lng: String(FIXED_PLACE.lng) })
+
+/** Makes a fixed position the store's `location` record: its one writer. */
+export function setLocation(store: AppStore, record: Readonly<LocationRecord>): void {
+  store.commit('SET_LOCATION', { ...record })
+}
+
 /** The fixed place's writes outside the page: `CurrentPlace`'s coordinates (not its texts) and the store record. */
 export function applyFixedPlace(place: CurrentPlace, store: AppStore): void {
-  place.lat = FIXED_PLACE.lat
-  place.lng = FIXED_PLACE.lng
-  store.commit('SET_LOCATION', { ...FIXED_PLACE.record })
+  place.lat = FIXED_AT.lat
+  place.lng = FIXED_AT.lng
+  setLocation(store, FIXED_PLACE.record)
+}
+
+/** Moves `CurrentPlace` to a place taken from the map service or an event; the city only when one is given. */
+export function movePlace(place: CurrentPlace, to: { addr: string; city?: string } & LngLatText): void {
+  if (to.city !== undefined) place.city = to.city
+  place.addr = to.addr
+  place.lat = to.lat
+  place.lng = to.lng
 }
 
 // ---------------------------------------------------------------- events
@@ -102,21 +126,21 @@ export const PLACE_EVENTS = Object.freeze({
 export interface LocationAddrPayload {
   city: string
   addr: string
-  lat?: string | number
-  lng?: string | number
+  lat?: string
+  lng?: string
 }
 
 export interface LocationAddrsPayload {
   city: string
   addr: string
-  lat: string | number
-  lng: string | number
+  lat: string
+  lng: string
 }
 
 export interface ChangeLocationPayload {
   disDes: string
-  lat: string | number
-  lng: string | number
+  lat: string
+  lng: string
 }
 
 export interface ChooseCityPayload {
@@ -128,37 +152,32 @@ type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isText = (v: unknown): v is string => typeof v === 'string'
 
-/** A coordinate as it may travel: a finite number or a text holding one. */
-function coordinate(v: unknown): string | number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return v.trim()
-  return undefined
+/** A payload's position: both coordinates usable (numbers or texts), as texts; else undefined. */
+function positionOf(payload: Rec): LngLatText | undefined {
+  const lat = coordinateText(payload.lat, 'lat')
+  const lng = coordinateText(payload.lng, 'lng')
+  return lat !== undefined && lng !== undefined ? { lat, lng } : undefined
 }
 
 /** A "locationAddr" payload: `city` and `addr` texts, coordinates only when both are usable. */
 export function readLocationAddr(payload: unknown): LocationAddrPayload | undefined {
   if (!isRec(payload) || !isText(payload.city) || !isText(payload.addr)) return undefined
-  const lat = coordinate(payload.lat)
-  const lng = coordinate(payload.lng)
-  return lat !== undefined && lng !== undefined ? { city: payload.city, addr: payload.addr, lat, lng } : { city: payload.city, addr: payload.addr }
+  const at = positionOf(payload)
+  return at ? { city: payload.city, addr: payload.addr, ...at } : { city: payload.city, addr: payload.addr }
 }
 
 /** A "locationAddrs" payload; undefined without a usable name and both coordinates. */
 export function readLocationAddrs(payload: unknown): LocationAddrsPayload | undefined {
   if (!isRec(payload) || !isText(payload.addr)) return undefined
-  const lat = coordinate(payload.lat)
-  const lng = coordinate(payload.lng)
-  if (lat === undefined || lng === undefined) return undefined
-  return { city: isText(payload.city) ? payload.city : '', addr: payload.addr, lat, lng }
+  const at = positionOf(payload)
+  return at && { city: isText(payload.city) ? payload.city : '', addr: payload.addr, ...at }
 }
 
 /** A "changeLocation" payload; undefined without a usable name and both coordinates. */
 export function readChangeLocation(payload: unknown): ChangeLocationPayload | undefined {
   if (!isRec(payload) || !isText(payload.disDes)) return undefined
-  const lat = coordinate(payload.lat)
-  const lng = coordinate(payload.lng)
-  if (lat === undefined || lng === undefined) return undefined
-  return { disDes: payload.disDes, lat, lng }
+  const at = positionOf(payload)
+  return at && { disDes: payload.disDes, ...at }
 }
 
 /** A "chooseCity" payload; undefined without a city name. */
@@ -166,21 +185,6 @@ export function readChooseCity(payload: unknown): ChooseCityPayload | undefined 
   if (!isRec(payload) || !isText(payload.name) || payload.name.trim() === '') return undefined
   const id = typeof payload.id === 'number' || typeof payload.id === 'string' ? payload.id : ''
   return { name: payload.name, id }
-}
-
-// ---------------------------------------------------------------- positions as texts
-
-/**
- * Splits the map service's "lng,lat" into its two halves, kept as the texts
- * they are; undefined unless both halves are numbers.
- */
-export function splitLngLat(location: unknown): { lng: string; lat: string } | undefined {
-  if (typeof location !== 'string') return undefined
-  const parts = location.split(',')
-  if (parts.length !== 2) return undefined
-  const [lng, lat] = parts.map((p) => p.trim())
-  if (!lng || !lat || !Number.isFinite(Number(lng)) || !Number.isFinite(Number(lat))) return undefined
-  return { lng, lat }
 }
 
 // ---------------------------------------------------------------- reverse geocoding
@@ -216,25 +220,25 @@ export function readGeocode(result: unknown): GeocodedPlace | undefined {
   const pois = Array.isArray(data.pois) ? data.pois : []
   const first = pois[0]
   let name: string
-  let at: { lng: string; lat: string } | undefined
+  let at: LngLatText | undefined
   if (pois.length) {
     if (!isRec(first)) return undefined
     name = textOf(first.name)
-    at = splitLngLat(first.location)
+    at = parseLngLat(first.location)
   } else {
     name = textOf(ac.district)
-    at = splitLngLat(isRec(ac.streetNumber) ? ac.streetNumber.location : undefined)
+    at = parseLngLat(isRec(ac.streetNumber) ? ac.streetNumber.location : undefined)
   }
   if (!name.trim() || !at) return undefined
-  const latitude = Number(element.latitude)
-  const longitude = Number(element.longitude)
+  const latitude = coordinateNumber(element.latitude, 'lat')
+  const longitude = coordinateNumber(element.longitude, 'lng')
   const record: LocationRecord = {
     privince: textOf(ac.province),
     city: textOf(ac.city),
     district: textOf(ac.district),
     // The record keeps the device's position, not the named place's.
-    lat: Number.isFinite(latitude) && element.latitude !== null ? latitude : Number(at.lat),
-    lng: Number.isFinite(longitude) && element.longitude !== null ? longitude : Number(at.lng),
+    lat: latitude ?? Number(at.lat),
+    lng: longitude ?? Number(at.lng),
     street: textOf(ac.street) || (isRec(ac.streetNumber) ? textOf(ac.streetNumber.street) : ''),
   }
   return { name, city: textOf(ac.city), lat: at.lat, lng: at.lng, record }
@@ -264,12 +268,9 @@ export function spreadGeocode(outcome: GeocodeOutcome, place: CurrentPlace, shel
     return
   }
   const p = outcome.place
-  place.city = p.city
-  place.addr = p.name
-  place.lat = p.lat
-  place.lng = p.lng
+  movePlace(place, { city: p.city, addr: p.name, lat: p.lat, lng: p.lng })
   shell.events.emit(PLACE_EVENTS.locationAddr, { city: p.city, addr: p.name, lat: p.lat, lng: p.lng } satisfies LocationAddrPayload)
-  store.commit('SET_LOCATION', { ...p.record })
+  setLocation(store, p.record)
 }
 
 /**
@@ -277,9 +278,15 @@ export function spreadGeocode(outcome: GeocodeOutcome, place: CurrentPlace, shel
  * `addr` (not its coordinates) take the place and "locationAddr" carries them
  * without coordinates. Gives what the chooser shows, or undefined on failure.
  */
-export async function relocate(client: MapClient, place: CurrentPlace, shell: PlatformShell): Promise<{ city: string; addr: string } | undefined> {
+export async function relocate(
+  client: MapClient,
+  place: CurrentPlace,
+  shell: PlatformShell,
+  /** True once the asker no longer wants the answer (it has begun to leave): the result is then dropped unread. */
+  dropped: () => boolean = () => false,
+): Promise<{ city: string; addr: string } | undefined> {
   const outcome = await reverseGeocode(client)
-  if (outcome.kind === 'failed') return undefined
+  if (outcome.kind === 'failed' || dropped()) return undefined
   place.city = outcome.place.city
   place.addr = outcome.place.name
   shell.events.emit(PLACE_EVENTS.locationAddr, { city: place.city, addr: place.addr } satisfies LocationAddrPayload)
@@ -295,13 +302,9 @@ export async function relocate(client: MapClient, place: CurrentPlace, shell: Pl
 export function pickPlace(entry: unknown, pageCity: string, place: CurrentPlace, shell: PlatformShell): boolean {
   if (!isRec(entry)) return false
   const name = textOf(entry.name)
-  const at = splitLngLat(entry.location)
+  const at = parseLngLat(entry.location)
   if (!name || !at) return false
-  const cityname = textOf(entry.cityname)
-  place.addr = name
-  place.city = cityname || pageCity
-  place.lat = at.lat
-  place.lng = at.lng
+  movePlace(place, { city: textOf(entry.cityname) || pageCity, addr: name, ...at })
   shell.events.emit(PLACE_EVENTS.locationAddrs, { city: place.city, addr: name, lat: at.lat, lng: at.lng } satisfies LocationAddrsPayload)
   return true
 }
@@ -312,8 +315,9 @@ export function pickPlace(entry: unknown, pageCity: string, place: CurrentPlace,
 export interface LocatedPlace {
   /** The address's city: the page's city text. */
   city: string
-  latitude: number
-  longitude: number
+  /** The device's position, as texts like every held coordinate. */
+  lat: string
+  lng: string
   /** The store record made from the address and the position. */
   record: LocationRecord
 }
@@ -329,13 +333,15 @@ export type LocateOutcome =
 export const LOCATE_ATTEMPTS = 3
 
 function locatedPlace(position: GeoPosition): LocatedPlace | undefined {
-  const { latitude, longitude, address } = position ?? ({} as GeoPosition)
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined
+  const { address } = position ?? ({} as GeoPosition)
+  const latitude = coordinateNumber(position?.latitude, 'lat')
+  const longitude = coordinateNumber(position?.longitude, 'lng')
+  if (latitude === null || longitude === null) return undefined
   if (!isRec(address) || !textOf(address.city)) return undefined
   return {
     city: textOf(address.city),
-    latitude,
-    longitude,
+    lat: String(latitude),
+    lng: String(longitude),
     record: {
       privince: textOf(address.province),
       city: textOf(address.city),
@@ -371,5 +377,35 @@ export async function geolocate(shell: PlatformShell, attempts = 1): Promise<Loc
 
 /** Makes a geolocated place the store's record, as the geolocating pages do before they list. */
 export function keepLocated(place: LocatedPlace, store: AppStore): void {
-  store.commit('SET_LOCATION', { ...place.record })
+  setLocation(store, place.record)
+}
+
+/** The position a geolocating list page holds and sends with its list requests; unset until its first fix. */
+export interface OwnPosition {
+  lat: string | undefined
+  lng: string | undefined
+}
+
+/**
+ * A geolocating list page's fix: asks for the position (`attempts` as for
+ * `geolocate`); on a position with an address the page's own coordinates take
+ * it and the store keeps its record. Only the newest fix of `guard` counts:
+ * an older one gives undefined and writes nothing.
+ */
+export async function fixOwnPosition(
+  shell: PlatformShell,
+  store: AppStore,
+  holder: OwnPosition,
+  guard: LatestGuard,
+  attempts = 1,
+): Promise<LocateOutcome | undefined> {
+  const ticket = guard.begin()
+  const outcome = await geolocate(shell, attempts)
+  if (!ticket.current) return undefined
+  if (outcome.kind === 'ok') {
+    holder.lat = outcome.place.lat
+    holder.lng = outcome.place.lng
+    keepLocated(outcome.place, store)
+  }
+  return outcome
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, PAGES, TABS, findPage } from './registry'
 import { simApp, type SimApp } from '../platform/sim'
-import { simPageTable } from '../platform/sim/pages'
+import { simPageTable } from '../platform/sim'
 import { addressOfHash, hashOf } from '../platform/web/history'
 
 const paths = PAGES.map((p) => p.path)

@@ -8,10 +8,11 @@ import type { AppStore, AddressRecord } from '../store'
 import { envelopeOf, isRecord, type Ajax, type AjaxRecord, type Envelope } from './ajax'
 import { validate } from './validation'
 import { textOf } from './text'
+import { coordinateNumber } from '../platform/lngLat'
+import { href, ROUTES } from '../app/routes'
 
 /** The map picker's result event, as the address pages name it when they open the picker. */
 export const CHOOSE_LOCATION_EVENT = 'chooseLocation'
-export const CHOOSE_ADDRESS_PAGE = `/pages/my/choose_address/index?returnname=${CHOOSE_LOCATION_EVENT}`
 /** The receiver form's result event. */
 export const PUT_ADDRESS_EVENT = 'putAddress'
 /** The forms take a contact name of at most this many characters. */
@@ -130,10 +131,9 @@ export interface PickedPlace {
   lng: number | string
 }
 
-const coordinate = (value: unknown): number | string | undefined => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? value : undefined
-}
+/** A coordinate of a picker result, kept as it came when it is one. */
+const coordinate = (value: unknown, axis: 'lat' | 'lng'): number | string | undefined =>
+  coordinateNumber(value, axis) === null ? undefined : (value as number | string)
 
 /**
  * Two parts of a place text joined so that neither repeats: a part that the first
@@ -155,8 +155,8 @@ export function pickedPlaceOf(payload: unknown): PickedPlace | undefined {
   if (!isRecord(payload)) return undefined
   const name = textOf(payload.name)
   const address = textOf(payload.address)
-  const lat = coordinate(payload.latitude)
-  const lng = coordinate(payload.longitude)
+  const lat = coordinate(payload.latitude, 'lat')
+  const lng = coordinate(payload.longitude, 'lng')
   if (lat === undefined || lng === undefined) return undefined
   const addr = name === MY_POSITION_NAME ? address : joinPlaceText(name, address)
   return addr.trim() === '' ? undefined : { addr, lat, lng }
@@ -194,7 +194,7 @@ export class PlacePicker {
     }
     this.pending = listener
     events.once(CHOOSE_LOCATION_EVENT, listener)
-    void this.host.common.navigate(CHOOSE_ADDRESS_PAGE).then((opened) => {
+    void this.host.common.navigate(href(ROUTES.chooseAddress, { returnname: CHOOSE_LOCATION_EVENT })).then((opened) => {
       if (opened || this.pending !== listener) return
       // Nothing will answer: the listener goes.
       events.off(CHOOSE_LOCATION_EVENT, listener)

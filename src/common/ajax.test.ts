@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAjax, envelopeOf, silentList, type Ajax } from './ajax'
+import { createAjax, envelopeOf, request, silentList, type Ajax } from './ajax'
 import { createConfig } from './config'
 import { simApp } from '../platform/sim'
 
@@ -71,6 +71,41 @@ describe('ajax outcomes', () => {
     [{ msg: 7 }, NaN, '7', undefined],
   ])('envelope of %j', (body, code, msg, data) => {
     expect(envelopeOf(body)).toMatchObject({ code, msg, data })
+  })
+})
+
+describe('request outcome', () => {
+  const replying =
+    (body: unknown, statusCode = 200): Ajax =>
+    async () => ({ statusCode, data: body, header: {} })
+
+  it.each([
+    ['success', { code: 1, msg: '提交成功', data: { token: 't' } }, 200, { kind: 'ok', msg: '提交成功', data: { token: 't' } }],
+    ['success as a digit text', { code: '1', msg: '' }, 200, { kind: 'ok', msg: '', data: undefined }],
+    ['a refusal', { code: 0, msg: '验证码不正确' }, 200, { kind: 'refused', code: 0, msg: '验证码不正确' }],
+    ['a refusal without a message', { code: -2 }, 200, { kind: 'refused', code: -2, msg: '' }],
+    ['an HTML page', '<html>502</html>', 200, { kind: 'unreadable', msg: '' }],
+    ['a record without a code', { msg: '出错了' }, 200, { kind: 'unreadable', msg: '出错了' }],
+    ['nothing', null, 200, { kind: 'unreadable', msg: '' }],
+    // An error status is no answer of the platform's, whatever its body says.
+    ['an error status with a success body', { code: 1, msg: 'ok' }, 502, { kind: 'unreadable', msg: 'ok' }],
+    ['an error status with a refusal', { code: 0, msg: '请求的接口不存在' }, 404, { kind: 'unreadable', msg: '请求的接口不存在' }],
+  ])('%s', async (_n, body, status, outcome) => {
+    expect(await request(replying(body, status), { url: '/x', method: 'POST' })).toMatchObject(outcome)
+  })
+
+  it('keeps the whole body of a success for the fields beside data', async () => {
+    expect(await request(replying({ code: 1, msg: '', data: [], datas: { total: 3 } }), { url: '/x' })).toMatchObject({
+      kind: 'ok',
+      body: { datas: { total: 3 } },
+    })
+  })
+
+  it('no reply is a failure, not an exception', async () => {
+    const broken: Ajax = async () => {
+      throw new Error('offline')
+    }
+    expect(await request(broken, { url: '/x', method: 'POST' })).toEqual({ kind: 'failed' })
   })
 })
 

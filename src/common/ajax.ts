@@ -84,6 +84,45 @@ export function envelopeOf(replyOrBody: unknown): Envelope {
   return { code, msg, data: body.data, body }
 }
 
+/** The platform's success code. */
+export const CODE_OK = 1
+/** A refusal of the pay request whose order stands: it is paid later, from the order tab. */
+export const CODE_PAY_ELSEWHERE = -1
+/** A WeChat sign-in whose account has no phone number bound yet. */
+export const CODE_UNBOUND = -2
+
+/** One request's outcome, each branch a case the caller can point at. */
+export type Outcome =
+  /** The server accepted the request; `body` is the whole reply record (for fields beside `data`). */
+  | { kind: 'ok'; msg: string; data: unknown; body: Record<string, unknown> }
+  /** The server answered with another code. */
+  | { kind: 'refused'; code: number; msg: string; data: unknown }
+  /** A reply that is no answer of the platform's: an HTTP error status or a body without a code; `msg` if it held one. */
+  | { kind: 'unreadable'; msg: string }
+  /** No reply came (no connection, time-out). */
+  | { kind: 'failed' }
+
+export type OkOutcome = Extract<Outcome, { kind: 'ok' }>
+
+/** Classifies a reply that came. Never throws. */
+export function outcomeOf(reply: unknown): Outcome {
+  const env = envelopeOf(reply)
+  if (isUnanswered(reply, env)) return { kind: 'unreadable', msg: env.msg }
+  if (env.code !== CODE_OK) return { kind: 'refused', code: env.code, msg: env.msg, data: env.data }
+  return { kind: 'ok', msg: env.msg, data: env.data, body: env.body }
+}
+
+/** Sends the request and classifies its reply. Never rejects. */
+export async function request(ajax: Ajax, record: AjaxRecord): Promise<Outcome> {
+  let reply
+  try {
+    reply = await ajax(record)
+  } catch {
+    return { kind: 'failed' }
+  }
+  return outcomeOf(reply)
+}
+
 /**
  * A reply that is no answer of the platform's: an HTTP error status (a proxy's
  * 502, say) or a body without an envelope. Lists read it as a failed request,
@@ -96,15 +135,10 @@ export function isUnanswered(reply: unknown, env: Envelope = envelopeOf(reply)):
 
 /**
  * The entries of a reply whose `data` is a list, for loads that fail silently: the list
- * on `ok`; undefined for a transport failure, another code or a `data` that is no list.
+ * on success; undefined for no reply, another code or a `data` that is no list.
+ * The success code is `request()`'s own; `_ok` stays for the callers that still pass it.
  */
-export async function silentList(ajax: Ajax, record: AjaxRecord, ok: number): Promise<unknown[] | undefined> {
-  let reply
-  try {
-    reply = await ajax(record)
-  } catch {
-    return undefined
-  }
-  const env = envelopeOf(reply)
-  return env.code === ok && Array.isArray(env.data) ? env.data : undefined
+export async function silentList(ajax: Ajax, record: AjaxRecord, _ok?: number): Promise<unknown[] | undefined> {
+  const outcome = await request(ajax, record)
+  return outcome.kind === 'ok' && Array.isArray(outcome.data) ? outcome.data : undefined
 }

@@ -5,48 +5,28 @@
 // count. The total is summed once per change and kept in fen; only the page's
 // display turns it into a text.
 //
-// The checkouts read the cart back from the store: `cartLines` keeps the lines
-// that can be ordered (an id, a whole count of at least one and a price that is
-// not negative), in cart order, and each checkout builds its own "goods"
-// parameter from them.
+// The shop page hands the cart to the checkouts through the store, each line
+// with its unit price in fen (`storeLine`). The checkouts read it back as the
+// same kind of cart (`cartLines`: the lines that can be ordered, in cart order)
+// and sum it with the same `cartTotal`; each builds its own "goods" parameter.
 import { isRecord } from './ajax'
-import { formatFen, parseFen, type Fen } from './money'
+import type { Fen } from './money'
 import { intOf } from './numbers'
+import { textOf } from './text'
+import type { GoodsRecord as StoreGoods } from '../store'
 
-export interface CartLine {
-  id: string
+/** What a checkout shows of a line's goods. */
+export interface LineGoods {
   /** '' when the record has no name. */
   goods_name: string
   /** The picture path as the record has it ('' for none). */
   icon: string
-  goods_number: number
-  /** Unit price, two decimals. */
-  price: string
 }
 
 /** An identifier as a text: a non-empty text or a finite number; '' otherwise. */
 export function idText(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
   return typeof value === 'string' ? value.trim() : ''
-}
-
-function nameText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** The lines of a cart that can be ordered. */
-export function cartLines(goods: unknown): CartLine[] {
-  if (!Array.isArray(goods)) return []
-  const out: CartLine[] = []
-  for (const g of goods) {
-    if (!isRecord(g)) continue
-    const id = idText(g.id)
-    const count = intOf(g.goods_number)
-    const price = parseFen(g.price)
-    if (!id || count === undefined || count < 1 || price === undefined || price < 0) continue
-    out.push({ id, goods_name: nameText(g.goods_name), icon: typeof g.icon === 'string' ? g.icon : '', goods_number: count, price: formatFen(price) })
-  }
-  return out
 }
 
 /** One line of a cart: the goods' id, its unit price in fen, its count and the goods it stands for. */
@@ -85,4 +65,36 @@ export function removePiece<G>(cart: Cart<G>, id: string): number {
 /** The total in fen: unit price times count over the lines. */
 export function cartTotal<G>(cart: Cart<G>): Fen {
   return cart.reduce((sum, line) => sum + line.fen * line.count, 0)
+}
+
+/** A menu record as the shop page's cart refers to it. */
+interface MenuGoods {
+  id: number | string
+  goods_name?: unknown
+  icon?: unknown
+  price?: number | string
+}
+
+/** A cart line as the store hands it to a checkout: the record's fields, the count as `goods_number`, the unit price in fen as `fen`. */
+export function storeLine(line: CartItem<MenuGoods>): StoreGoods {
+  const { goods } = line
+  return { id: goods.id, goods_name: textOf(goods.goods_name), icon: textOf(goods.icon), price: goods.price, goods_number: line.count, fen: line.fen }
+}
+
+/**
+ * The cart the store holds, read back: the lines that can be ordered (an id, a
+ * whole count of at least one and a whole, not negative price in fen), in cart order.
+ */
+export function cartLines(goods: unknown): Cart<LineGoods> {
+  if (!Array.isArray(goods)) return []
+  const out: Cart<LineGoods> = []
+  for (const g of goods) {
+    if (!isRecord(g)) continue
+    const id = idText(g.id)
+    const count = intOf(g.goods_number)
+    const fen = g.fen
+    if (!id || count === undefined || count < 1 || typeof fen !== 'number' || !Number.isSafeInteger(fen) || fen < 0) continue
+    out.push({ id, fen, count, goods: { goods_name: textOf(g.goods_name), icon: typeof g.icon === 'string' ? g.icon : '' } })
+  }
+  return out
 }

@@ -10,7 +10,8 @@ import type { Config } from './config'
 import { dateText, type DateKind } from './dates'
 import { createNavigation, createToasts, type TipsOptions } from './navigation'
 import { imgUrlOf } from './pictures'
-import { isLoggedIn, LOGIN_PAGE, readToken, type Token } from './session'
+import { isLoggedIn, readToken, type Token } from './session'
+import { href, ROUTES } from '../app/routes'
 import type { Uploader } from './upload'
 import { createUploader } from './upload'
 import { validate, type RuleName } from './validation'
@@ -19,7 +20,7 @@ import { validate, type RuleName } from './validation'
 export { dateText, formatDate, type DateKind } from './dates'
 export type { TipsOptions } from './navigation'
 export { emptyPic, imgUrlOf, logoPic, warningPic, wxLoginPic } from './pictures'
-export { isLoggedIn, LOGIN_PAGE, TOKEN_KEY, type Token } from './session'
+export { isLoggedIn, TOKEN_KEY, type Token } from './session'
 export { validate, type RuleName } from './validation'
 
 export interface Common {
@@ -55,7 +56,7 @@ export function createCommon(shell: PlatformShell, ajax: Ajax, config: Config): 
     getToken: () => readToken(shell.storage),
     login(token) {
       if (isLoggedIn(token)) return true
-      void common.navigate(LOGIN_PAGE)
+      void common.navigate(href(ROUTES.login))
       return false
     },
     ...toasts,

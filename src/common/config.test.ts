@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig } from './config'
+import { createConfig, pageSettings } from './config'
 
 describe('configuration from the build settings', () => {
   it.each([
@@ -30,5 +30,22 @@ describe('configuration from the build settings', () => {
   it('keeps the public key as given, and none when none is set', () => {
     expect(createConfig({ publicKey: '-----BEGIN PUBLIC KEY-----abc-----END PUBLIC KEY-----' }).publicKey).toContain('abc')
     expect(createConfig().publicKey).toBe('')
+  })
+})
+
+describe('instance settings from the served page', () => {
+  const page = (content: string | null) => ({
+    querySelector: (sel: string) => (sel === 'meta[name="zendra-settings"]' && content !== null ? { getAttribute: () => content } : null),
+  })
+
+  it.each([
+    ['no tag (the development server)', null, {}],
+    ['an empty tag', '', {}],
+    ['broken JSON', '{"publicKey":', {}],
+    ['a list instead of a record', '["k"]', {}],
+    ['values that are not text', '{"publicKey":1,"siteRoot":null}', {}],
+    ['the three settings', '{"publicKey":"K","publisherKey":"P","siteRoot":"","other":"x"}', { publicKey: 'K', publisherKey: 'P', siteRoot: '' }],
+  ])('reads %s', (_name, content, settings) => {
+    expect(pageSettings(page(content))).toEqual(settings)
   })
 })

@@ -1,5 +1,7 @@
-// Application configuration. Everything derives from a few build settings
-// (VITE_* variables); nothing here is typed into pages.
+// Application configuration. Everything derives from a few settings: the instance's own
+// (public keys, site root), which the platform writes into the page it serves, and the
+// build's (VITE_* variables: map keys, and stand-ins for the instance settings while a
+// page carries none, as under the development server); nothing here is typed into pages.
 import { NETWORK_TIMEOUT_MS } from '../platform/shell'
 
 /** The theme orange: the selected tab, dialog buttons. */
@@ -80,10 +82,44 @@ function envText(name: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** The configuration of this build. */
+/** Name of the page's meta tag whose content is the instance settings as one JSON record. */
+export const SETTINGS_META = 'zendra-settings'
+
+export interface InstanceSettings {
+  siteRoot?: string
+  publicKey?: string
+  publisherKey?: string
+}
+
+/** The instance settings the serving platform wrote into the page; empty where there are none. */
+export function pageSettings(doc: { querySelector(selector: string): { getAttribute(name: string): string | null } | null } | undefined =
+  (globalThis as { document?: Document }).document): InstanceSettings {
+  const content = doc?.querySelector(`meta[name="${SETTINGS_META}"]`)?.getAttribute('content')
+  if (!content) return {}
+  let record: unknown
+  try {
+    record = JSON.parse(content)
+  } catch {
+    return {}
+  }
+  if (!record || typeof record !== 'object') return {}
+  const out: InstanceSettings = {}
+  for (const key of ['siteRoot', 'publicKey', 'publisherKey'] as const) {
+    const value = (record as Record<string, unknown>)[key]
+    if (typeof value === 'string') out[key] = value
+  }
+  return out
+}
+
+/** An instance setting: the page's where it carries the setting, else the build's. */
+export function instanceSetting(key: keyof InstanceSettings, envName: string): string {
+  return pageSettings()[key] ?? envText(envName)
+}
+
+/** The configuration of this run. */
 export const config: Config = createConfig({
-  siteRoot: envText('VITE_SITE_ROOT'),
-  publicKey: envText('VITE_PUBLIC_KEY'),
+  siteRoot: instanceSetting('siteRoot', 'VITE_SITE_ROOT'),
+  publicKey: instanceSetting('publicKey', 'VITE_PUBLIC_KEY'),
   mapKeys: {
     home: envText('VITE_MAP_KEY_HOME'),
     chooser: envText('VITE_MAP_KEY_CHOOSER'),

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { CARD_CASES, ORDER_RULE_CASES } from './orders.cases'
 import {
   canDelete,
+  cardRules,
   cardTarget,
+  ERRAND,
   detailStatusText,
   hasMeals,
   orderButtons,
@@ -10,65 +13,32 @@ import {
   ORDER_RULES,
   riderShown,
   statusLabel,
+  TAKEOUT,
   type OrderKind,
 } from './orders'
 
-type Row = [pay: unknown, status: unknown, text: string | undefined, accent: boolean, deletable: boolean, buttons: string[]]
-
-/** One row per pay status and status: what the card of that order shows. */
-const CARDS: Record<OrderKind, Row[]> = {
-  0: [
-    [0, 0, '待支付', false, true, ['去支付']],
-    [0, 4, '待支付', false, true, ['去支付']],
-    [1, -1, '订单已取消', false, true, []],
-    [1, 0, '商家待接单', false, false, ['取消订单']],
-    [1, 1, '商家已接单', false, false, ['取消订单']],
-    [1, 2, '骑手已接单', false, false, []],
-    [1, 3, '配送中', false, false, []],
-    [1, 4, undefined, false, false, []],
-    [1, 5, '已送达', false, false, ['确认完成']],
-    [1, 6, '待评价', false, true, ['去评价', '申请售后']],
-    [1, 7, '已评价', true, true, []],
-    [1, 8, '售后中', false, false, []],
-    [1, 9, '售后完成', false, true, []],
-    [1, 10, '已拒绝售后', false, true, []],
-    [1, -2, undefined, false, false, []],
-    ['1', '6', '待评价', false, true, ['去评价', '申请售后']],
-  ],
-  1: [
-    [0, 0, '商家待确认', false, true, []],
-    [1, 0, '商家待确认', false, true, []],
-    [0, 1, '待支付', false, true, ['去支付']],
-    [1, 1, '已支付', false, false, []],
-    [1, 5, '已完成', true, true, []],
-    [0, 5, undefined, false, false, []],
-    [1, 2, undefined, false, false, []],
-    ['0', '1', '待支付', false, true, ['去支付']],
-  ],
-  2: [
-    [0, 0, '待接单', false, true, []],
-    [1, 0, '待接单', false, true, []],
-    [1, 2, '已接单', false, false, []],
-    [1, 5, '已完成', true, true, []],
-    [1, 3, undefined, false, true, []],
-  ],
-  3: [
-    [0, 0, '待支付', false, true, ['去支付']],
-    [1, 0, '待接单', false, false, []],
-    [1, 2, '已接单', false, false, []],
-    [1, 3, '取货完成', false, false, []],
-    [1, 5, '已送达', true, true, []],
-    [1, 1, undefined, false, false, []],
-  ],
-}
-
 describe.each(ORDER_KINDS.map((kind) => [kind, ORDER_RULES[kind].label] as const))('kind %i (%s) cards', (kind) => {
-  it.each(CARDS[kind])('pay_status %j, status %j: %j', (pay, status, text, accent, deletable, buttons) => {
+  it.each(CARD_CASES[kind])('pay_status %j, status %j: %j', (pay, status, text, accent, deletable, buttons) => {
     const order = { id: 9, pay_status: pay, status, run: { type: 1 } }
     expect(statusLabel(kind, order)).toEqual(text === undefined ? undefined : { text, accent })
     expect(canDelete(kind, order)).toBe(deletable)
     expect(orderButtons(kind, order).map((b) => b.text)).toEqual(buttons)
+    const card = cardRules(kind, order)
+    expect([card.status, card.deletable, card.buttons.map((b) => b.text)]).toEqual([text === undefined ? undefined : { text, accent }, deletable, buttons])
   })
+})
+
+describe('the order rules the server shares', () => {
+  it.each(ORDER_RULE_CASES.map((c) => [c.kind, c.pay, c.status, c.name, c] as const))(
+    'kind %i, pay %i, status %i (%s)',
+    (kind, pay, status, _name, c) => {
+      const order = { id: 9, pay_status: pay, status, run: { type: 2 } }
+      const card = cardRules(kind, order)
+      expect({ deletable: card.deletable, payable: card.buttons.some((b) => b.action === 'pay') }).toEqual({ deletable: c.deletable, payable: c.payable })
+      // The rider shows on the detail pages, which take-out and errand orders have.
+      if (kind === TAKEOUT || kind === ERRAND) expect(riderShown(order)).toBe(c.rider)
+    },
+  )
 })
 
 describe('orders without a usable status', () => {

@@ -5,6 +5,7 @@
 // order whose status is not a number shows nothing and offers nothing.
 import { isRecord } from './ajax'
 import { intOf } from './numbers'
+import { href, ROUTES } from '../app/routes'
 
 /** 0 take-out, 1 table booking, 2 express, 3 errand: the order tab's index and the list request's `type`. */
 export type OrderKind = 0 | 1 | 2 | 3
@@ -210,26 +211,50 @@ export const DETAIL_STATUSES: Readonly<Record<DetailKind, readonly StatusRow[]>>
   3: [{ when: { pay: 0 }, text: '待支付' }, paid(0, '待接单'), paid(2, '已接单'), paid(3, '取货完成'), paid(5, '已送达')],
 }
 
-function firstRow(rows: readonly StatusRow[], order: unknown): StatusRow | undefined {
-  const facts = orderFacts(order)
+function firstRow(rows: readonly StatusRow[], facts: OrderFacts): StatusRow | undefined {
   return rows.find((row) => matches(facts, row.when))
+}
+
+function statusOfFacts(kind: OrderKind, facts: OrderFacts): StatusLabel | undefined {
+  const row = firstRow(ORDER_RULES[kind].statuses, facts)
+  return row && { text: row.text, accent: row.accent === true }
+}
+
+function deletableOfFacts(kind: OrderKind, facts: OrderFacts): boolean {
+  return ORDER_RULES[kind].deletable.some((when) => matches(facts, when))
+}
+
+function buttonsOfFacts(kind: OrderKind, facts: OrderFacts): OrderButton[] {
+  return ORDER_RULES[kind].buttons.filter((b) => matches(facts, b.when)).map((b) => ({ action: b.action, text: ACTION_TEXT[b.action] }))
+}
+
+function mealsOfFacts(facts: OrderFacts): boolean {
+  return facts.tableType === 2
+}
+
+function targetOfFacts(kind: OrderKind, order: unknown, facts: OrderFacts): string | undefined {
+  const id = isRecord(order) ? order.id : undefined
+  if (!(typeof id === 'string' && id !== '') && !(typeof id === 'number' && Number.isFinite(id))) return undefined
+  if (kind === TAKEOUT) return href(ROUTES.orderDetail, { id })
+  if (kind === ERRAND && matches(facts, { statusFrom: 2 })) {
+    return href(ROUTES.errandDetail, { id, type: facts.runType ?? '' })
+  }
+  return undefined
 }
 
 /** The status text of an order card; undefined when its status has none. */
 export function statusLabel(kind: OrderKind, order: unknown): StatusLabel | undefined {
-  const row = firstRow(ORDER_RULES[kind].statuses, order)
-  return row && { text: row.text, accent: row.accent === true }
+  return statusOfFacts(kind, orderFacts(order))
 }
 
 /** The status text of a detail page ("订单状态：" follows it); the empty text when there is none. */
 export function detailStatusText(kind: DetailKind, order: unknown): string {
-  return firstRow(DETAIL_STATUSES[kind], order)?.text ?? ''
+  return firstRow(DETAIL_STATUSES[kind], orderFacts(order))?.text ?? ''
 }
 
 /** Whether the card shows the delete icon. */
 export function canDelete(kind: OrderKind, order: unknown): boolean {
-  const facts = orderFacts(order)
-  return ORDER_RULES[kind].deletable.some((when) => matches(facts, when))
+  return deletableOfFacts(kind, orderFacts(order))
 }
 
 export interface OrderButton {
@@ -239,8 +264,7 @@ export interface OrderButton {
 
 /** The card's buttons in order; empty when none shows (the button row is then left out). */
 export function orderButtons(kind: OrderKind, order: unknown): OrderButton[] {
-  const facts = orderFacts(order)
-  return ORDER_RULES[kind].buttons.filter((b) => matches(facts, b.when)).map((b) => ({ action: b.action, text: ACTION_TEXT[b.action] }))
+  return buttonsOfFacts(kind, orderFacts(order))
 }
 
 /** A paid order that a rider has taken: the detail pages show the map and the delivery block. */
@@ -250,17 +274,34 @@ export function riderShown(order: unknown): boolean {
 
 /** A booking with pre-ordered dishes: its card links to "查看菜品". */
 export function hasMeals(order: unknown): boolean {
-  return orderFacts(order).tableType === 2
+  return mealsOfFacts(orderFacts(order))
 }
 
 /** The page a tap on a card opens, with its query; undefined for cards that open nothing. */
 export function cardTarget(kind: OrderKind, order: unknown): string | undefined {
-  const id = isRecord(order) ? order.id : undefined
-  if (!(typeof id === 'string' && id !== '') && !(typeof id === 'number' && Number.isFinite(id))) return undefined
+  return targetOfFacts(kind, order, orderFacts(order))
+}
+
+/** What the rules give for one card, from the order's facts read once. */
+export interface CardRules {
+  facts: OrderFacts
+  status: StatusLabel | undefined
+  deletable: boolean
+  buttons: OrderButton[]
+  /** The page a tap on the card opens; undefined when it opens none. */
+  target: string | undefined
+  /** A booking with pre-ordered dishes. */
+  meals: boolean
+}
+
+export function cardRules(kind: OrderKind, order: unknown): CardRules {
   const facts = orderFacts(order)
-  if (kind === TAKEOUT) return `/pages/order/detail/detail?id=${id}`
-  if (kind === ERRAND && matches(facts, { statusFrom: 2 })) {
-    return `/pages/order/order-details/order-details?id=${id}&type=${facts.runType ?? ''}`
+  return {
+    facts,
+    status: statusOfFacts(kind, facts),
+    deletable: deletableOfFacts(kind, facts),
+    buttons: buttonsOfFacts(kind, facts),
+    target: targetOfFacts(kind, order, facts),
+    meals: mealsOfFacts(facts),
   }
-  return undefined
 }

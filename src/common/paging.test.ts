@@ -1,7 +1,7 @@
 import { effect, reactive } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { AjaxReply } from './ajax'
-import { createPager, latestGuard, rowsWithDatas, rowsWithTotalPage, stopPullDownLater, type PagerOptions } from './paging'
+import { createPager, footerOf, latestGuard, rowsWithDatas, rowsWithTotalPage, stopPullDownLater, type PagerOptions } from './paging'
 import { PageModel } from '../platform/page'
 import type { PlatformShell } from '../platform/shell'
 
@@ -329,5 +329,62 @@ describe('latest value', () => {
     expect(ticket.current).toBe(false)
     guard.cancel()
     expect(await out).toEqual({ kind: 'stale' })
+  })
+})
+
+describe('the footer', () => {
+  const facts = { arrived: true, shown: true, loading: false, failed: false, ended: false }
+  it.each([
+    ['nothing has come yet', { arrived: false, shown: false }, 'loading'],
+    ['a further page is out', { loading: true }, 'loading'],
+    ['more pages to come', {}, 'more'],
+    ['the last page has come', { ended: true }, 'done'],
+    ['a reply with nothing to show', { shown: false, ended: true }, 'empty'],
+    ['no answer, nothing shown', { arrived: false, shown: false, failed: true }, 'failed'],
+    ['no answer to a further page', { failed: true }, 'failed'],
+  ] as const)('%s: %s', (_n, over, state) => {
+    expect(footerOf({ ...facts, ...over })).toBe(state)
+  })
+
+  it('follows the pager through a list: loading, more, failed, retried, done; a refusal shows the empty notice', async () => {
+    const p = pager()
+    expect(p.footer).toBe('loading')
+    void p.reset()
+    expect(p.footer).toBe('loading')
+    await api.pending[0].reply(orders([1], 3))
+    expect(p.footer).toBe('more')
+    void p.more()
+    expect(p.footer).toBe('loading')
+    await api.pending[1].fail()
+    expect(p.footer).toBe('failed')
+    void p.more()
+    await api.pending[2].reply(orders([2], 2))
+    expect(p.footer).toBe('done')
+    void p.reset()
+    await api.pending[3].reply({ code: 0, msg: '请重新登录' })
+    expect(p.footer).toBe('empty')
+  })
+
+  it('rows that are not records are not drawn: the list reads as empty', async () => {
+    const p = pager()
+    void p.reset()
+    await api.pending[0].reply({ code: 1, data: { list: [null, 'x'], total_page: 1 } })
+    expect(p.footer).toBe('empty')
+  })
+})
+
+describe('clear', () => {
+  it('empties the list and drops the reply still out without asking again', async () => {
+    const p = pager()
+    void p.reset()
+    await api.pending[0].reply(orders([1], 2))
+    const late = p.more()
+    p.clear()
+    expect(host).toMatchObject({ list: [], page: 1, totalPage: 0, isLoading: false })
+    expect(p.footer).toBe('loading')
+    await api.pending[1].reply(orders([2], 2))
+    expect(await late).toEqual({ kind: 'stale' })
+    expect(ids(host)).toEqual([])
+    expect(api.asked()).toEqual([1, 2])
   })
 })

@@ -2,8 +2,9 @@
 // a page model's fields (`list`, `page`, `totalPage`, `isLoading`), with an
 // explicit status and a generation number: resetting the list (pull-down, a
 // new place, category or tab) starts a new generation, and replies to an older
-// one are dropped. Lists fail silently: a pager never shows a message.
-// `latestGuard` does the same for single values (a route, a tariff, a place).
+// one are dropped. A pager never shows a message: its footer state tells the view
+// what ends the list (drawn by `ListFooter`).
+// `latestGuard` drops late replies to single values (a route, a tariff, a place).
 import { reactive } from 'vue'
 import type { PlatformShell } from '../platform/shell'
 import { envelopeOf, isRecord, isUnanswered, type AjaxReply, type Envelope } from './ajax'
@@ -22,6 +23,39 @@ export const PULL_DOWN_STOP_MS = 1000
  *   the bottom asks for it again.
  */
 export type ListStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/**
+ * What ends a list on screen:
+ * - `loading`: no reply for this list yet, or a further page is on its way;
+ * - `more`: rows shown and more to come (nothing drawn: reaching the bottom asks);
+ * - `done`: the last page has arrived and rows are shown (the end line);
+ * - `empty`: a reply came and there is nothing to show (the page's empty notice);
+ * - `failed`: the last request got no answer (the notice and its retry).
+ */
+export type ListFooterState = 'loading' | 'more' | 'done' | 'empty' | 'failed'
+
+/** The facts a list's footer follows from. */
+export interface ListFacts {
+  /** A reply of the current list has arrived, whatever its code. */
+  arrived: boolean
+  /** The list holds rows to show. */
+  shown: boolean
+  /** A request for the list is out. */
+  loading: boolean
+  /** The last request got no answer (no reply, an HTTP error, an unreadable body). */
+  failed: boolean
+  /** No further page is to come. */
+  ended: boolean
+}
+
+/** The one footer rule of every list, paged or not. */
+export function footerOf(facts: ListFacts): ListFooterState {
+  if (facts.failed && !facts.loading) return 'failed'
+  if (!facts.arrived) return 'loading'
+  if (!facts.shown) return 'empty'
+  if (facts.loading) return 'loading'
+  return facts.ended ? 'done' : 'more'
+}
 
 /** The rows of one reply and the number of pages it announces. */
 export interface PageSlice<T> {
@@ -97,6 +131,8 @@ export interface Pager<T = unknown> {
   readonly generation: number
   /** The last page has arrived and the list holds rows: where "没有更多了~" shows. */
   readonly ended: boolean
+  /** What ends the list on screen (see `footerOf`). */
+  readonly footer: ListFooterState
   /** Empties the list, drops replies still out, and asks for page 1. */
   reset(): Promise<LoadOutcome<T>>
   /**
@@ -107,6 +143,8 @@ export interface Pager<T = unknown> {
   more(): Promise<LoadOutcome<T>>
   /** Drops replies still out without loading anything. */
   invalidate(): void
+  /** Empties the list and drops replies still out, without asking for anything (the list waits for its next reset). */
+  clear(): void
 }
 
 export function createPager<T, K extends string = 'list'>(options: PagerOptions<T, K>): Pager<T> {
@@ -188,13 +226,17 @@ export function createPager<T, K extends string = 'list'>(options: PagerOptions<
     wanted = false
   }
 
-  function reset(): Promise<LoadOutcome<T>> {
+  function clear() {
     invalidate()
     const host = options.host()
     ;(host as Record<K, T[]>)[key] = []
     host.page = 1
     host.totalPage = 0
     host.isLoading = false
+  }
+
+  function reset(): Promise<LoadOutcome<T>> {
+    clear()
     return load(1)
   }
 
@@ -209,9 +251,21 @@ export function createPager<T, K extends string = 'list'>(options: PagerOptions<
       const rows: unknown = options.host()[key]
       return state.status === 'done' && Array.isArray(rows) && rows.length > 0
     },
+    get footer() {
+      const rows: unknown = options.host()[key]
+      return footerOf({
+        arrived: options.host().isLoading,
+        // Entries that are not records are never drawn: a list of them shows as empty.
+        shown: Array.isArray(rows) && rows.some(isRecord),
+        loading: state.status === 'loading',
+        failed: state.status === 'error' && failedTransport,
+        ended: state.status === 'done',
+      })
+    },
     reset,
     more,
     invalidate,
+    clear,
   }
 }
 

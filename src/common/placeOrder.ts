@@ -8,10 +8,10 @@ import { envelopeOf, type Ajax, type ParamValue } from './ajax'
 import type { Navigation } from './navigation'
 import type { OrderKind } from './orders'
 import type { PayMethod, PayOutcome, Payer } from './pay'
+import { href, ROUTES } from '../app/routes'
 
 export const CONFIRM_TITLE = '温馨提示'
 export const CONFIRM_TEXT = '确定要下单吗？'
-export const ORDER_TAB = '/pages/tabBar/order/order'
 
 export interface CreateRequest {
   url: string
@@ -87,5 +87,5 @@ export async function placeAndPay(
 /** Switches to the order tab on list `kind`; resolves when the tab is open (false when it could not be). */
 export function openOrderList(deps: { store: AppStore; common: Pick<Navigation, 'tab'> }, kind: OrderKind): Promise<boolean> {
   deps.store.commit('SET_O_INDEX', kind)
-  return deps.common.tab(ORDER_TAB)
+  return deps.common.tab(href(ROUTES.orderTab))
 }

@@ -4,8 +4,6 @@ import type { StorageApi } from '../platform/shell'
 
 /** Storage key of the session token. */
 export const TOKEN_KEY = 'errand_id'
-/** The page the login gate opens. */
-export const LOGIN_PAGE = '/pages/my/login/login'
 
 /** A session token, or -1 for nobody logged in. */
 export type Token = string | -1

@@ -2,8 +2,7 @@
 // the code request with the RSA-encrypted number, and the two countdowns that
 // keep the code button waiting for 90 s after a code was sent.
 import type { PlatformShell, TimerId } from '../platform/shell'
-import type { Ajax } from './ajax'
-import { sendForm } from './formReply'
+import { request, type Ajax } from './ajax'
 import type { Config } from './config'
 import { validate } from './validation'
 
@@ -60,7 +59,7 @@ export const ENCRYPT_FAILED_MSG = '验证码发送失败，请稍后重试'
  * encrypted under the public key and the code's `event`. Never rejects.
  */
 export async function requestCode(
-  deps: { shell: Pick<PlatformShell, 'rsa'>; ajax: Ajax; config: Pick<Config, 'publicKey' | 'ERR_OK'> },
+  deps: { shell: Pick<PlatformShell, 'rsa'>; ajax: Ajax; config: Pick<Config, 'publicKey'> },
   mobile: string,
   event: CodeEvent,
 ): Promise<CodeOutcome> {
@@ -72,7 +71,7 @@ export async function requestCode(
     cipher = null
   }
   if (!cipher) return { kind: 'unencrypted' }
-  const outcome = await sendForm(deps.ajax, { url: '/login/getCode', method: 'POST', data: { mobile: cipher, event } }, deps.config.ERR_OK)
+  const outcome = await request(deps.ajax, { url: '/login/getCode', method: 'POST', data: { mobile: cipher, event } })
   if (outcome.kind === 'ok') return { kind: 'sent', msg: outcome.msg }
   if (outcome.kind === 'refused') return { kind: 'refused', msg: outcome.msg }
   return { kind: 'failed' }
@@ -184,6 +183,16 @@ export function askRetryCode(host: RetryCodeHost, toast: (message: string) => vo
     return undefined
   }
   return send()
+}
+
+/** The code button of the register and forgotten-password pages, from the tap to the countdown. */
+export function getRetryCode(
+  deps: Parameters<typeof requestCode>[0] & { shell: Pick<PlatformShell, 'timers'> },
+  host: RetryCodeHost,
+  event: CodeEvent,
+  toast: (message: string) => void,
+): Promise<void> | undefined {
+  return askRetryCode(host, toast, () => sendRetryCode(deps, host, event, toast, deps.shell.timers))
 }
 
 /** What a code request of the phone-binding and withdrawal-password pages reads and writes. */

@@ -55,5 +55,8 @@ const DANGEROUS_VALUE = /="[^"]*(javascript:|vbscript:|data:text|expression\()[^
 /** Whether prepared text is inert: no dangerous markup once quoted values are set aside, and no dangerous value. */
 export function isInert(html: string): boolean {
   const bare = html.replace(/="[^"]*"/g, '=""')
-  return !DANGEROUS_MARKUP.test(bare) && !DANGEROUS_VALUE.test(html)
+  // Serialised text escapes "<" and ">", so markup can only stand inside tags: text such
+  // as "onerror=" between them is words, not an attribute.
+  const tags = (bare.match(/<[^>]*>?/g) ?? []).join(' ')
+  return !DANGEROUS_MARKUP.test(tags) && !DANGEROUS_VALUE.test(html)
 }

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h } from 'vue'
-import { SERVICES_KEY } from '../app/services'
-import { simApp } from '../platform/sim'
 import RichText from './RichText.vue'
-
-const services = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true }).services
 
 function mount(html: unknown) {
   const host = document.createElement('div')
   document.body.append(host)
-  const app = createApp({ render: () => h(RichText, { html: html as string }) })
-  app.provide(SERVICES_KEY, services)
+  const app = createApp({ render: () => h(RichText, { html: html as string, imgUrl: 'http://shop.test' }) })
   app.mount(host)
   return { box: host.querySelector('.z-rich-text')!, unmount: () => (app.unmount(), host.remove()) }
 }

@@ -6,14 +6,9 @@ import Empty from './Empty.vue'
 import CartEmpty from './CartEmpty.vue'
 import INav from './iNav.vue'
 import WsCheckbox from './WsCheckbox.vue'
-import { SERVICES_KEY } from '../app/services'
-import { simApp } from '../platform/sim'
-
-const services = simApp({ siteRoot: 'http://shop.test', launch: false, quiet: true }).services
 
 async function render(component: Component, props: Record<string, unknown> = {}) {
   const app = createSSRApp({ render: () => h(component, props) })
-  app.provide(SERVICES_KEY, services)
   return renderToString(app)
 }
 const text = (html: string) => html.replace(/<!--.*?-->/g, '').replace(/<[^>]+>/g, '|').split('|').filter(Boolean)
@@ -44,6 +39,7 @@ describe('shared widgets', () => {
 
   it('iNav shows each category icon by the picture-address rule, and its name', async () => {
     const html = await render(INav, {
+      imgUrl: 'http://shop.test',
       list: [
         { id: 1, name: '美食', icon: '/uploads/food.png' },
         { id: 2, name: '甜点' },

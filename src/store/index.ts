@@ -33,6 +33,8 @@ export interface GoodsRecord {
   month_sale?: NumberOrText
   /** Count in the cart. */
   goods_number?: number
+  /** Unit price in fen, as the shop page's cart holds it: the one the checkouts sum. */
+  fen?: number
   [field: string]: unknown
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createSimMapView } from '../../platform/sim/mapView'
-import { MapViewBinding, coordinate } from './binding'
+import { MapViewBinding } from './binding'
+import { coordinateNumber } from '../../platform/lngLat'
 
 function bound() {
   const { api, state } = createSimMapView()
@@ -79,16 +80,16 @@ describe('MapView binding', () => {
   })
 
   it.each([
-    [34.7, 90, 34.7],
-    ['113.62', 180, 113.62],
-    ['', 90, null],
-    ['  ', 90, null],
-    ['abc', 90, null],
-    [91, 90, null],
-    [null, 90, null],
-    [undefined, 90, null],
-    [Number.NaN, 90, null],
-  ])('coordinate %j (limit %d) is %j', (v, limit, expected) => {
-    expect(coordinate(v, limit)).toBe(expected)
+    [34.7, 'lat', 34.7],
+    ['113.62', 'lng', 113.62],
+    ['', 'lat', null],
+    ['  ', 'lat', null],
+    ['abc', 'lat', null],
+    [91, 'lat', null],
+    [null, 'lat', null],
+    [undefined, 'lat', null],
+    [Number.NaN, 'lat', null],
+  ] as const)('coordinate %j (as %s) is %j', (v, axis, expected) => {
+    expect(coordinateNumber(v, axis)).toBe(expected)
   })
 })

@@ -1,6 +1,7 @@
 // Keeps one platform map view in step with declarative props: created when a
 // position is known, updated with what changed, destroyed with the component.
 import type { MapPoint, MapViewApi, MapViewControl, MapViewHandle, MapViewMarker } from '../../platform/shell'
+import { coordinateNumber } from '../../platform/lngLat'
 
 export interface MapViewProps {
   latitude: number | string | null | undefined
@@ -18,13 +19,6 @@ export interface MapViewEvents {
   controltap(id: number): void
 }
 
-/** A coordinate given as a number or a digit text; null when there is none. */
-export function coordinate(v: unknown, limit: number): number | null {
-  if (typeof v === 'string' && v.trim() === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-}
-
 let seq = 0
 /** An element id no other map box of the document has. */
 export function nextMapViewId(): string {
@@ -37,8 +31,8 @@ const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : [])
 function points(v: MapPoint[] | undefined): MapPoint[] {
   const out: MapPoint[] = []
   for (const p of list(v)) {
-    const latitude = coordinate(p?.latitude, 90)
-    const longitude = coordinate(p?.longitude, 180)
+    const latitude = coordinateNumber(p?.latitude, 'lat')
+    const longitude = coordinateNumber(p?.longitude, 'lng')
     if (latitude !== null && longitude !== null) out.push({ latitude, longitude })
   }
   return out
@@ -67,8 +61,8 @@ export class MapViewBinding {
     changed: { position?: boolean; markers?: boolean; controls?: boolean; fit?: boolean } = { position: true, markers: true, controls: true, fit: true },
   ): void {
     if (this.ended || !this.api) return
-    const latitude = coordinate(props.latitude, 90)
-    const longitude = coordinate(props.longitude, 180)
+    const latitude = coordinateNumber(props.latitude, 'lat')
+    const longitude = coordinateNumber(props.longitude, 'lng')
     if (!this.handle) {
       if (latitude === null || longitude === null) return
       try {

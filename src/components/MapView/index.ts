@@ -1,2 +1,2 @@
 export { default as MapView } from './MapView.vue'
-export { MapViewBinding, coordinate, nextMapViewId, type MapViewProps, type MapViewEvents } from './binding'
+export { MapViewBinding, nextMapViewId, type MapViewProps, type MapViewEvents } from './binding'

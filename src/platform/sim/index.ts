@@ -6,11 +6,12 @@ import { PageRuntime, type HookName, type PageInstance } from '../runtime'
 import { resolveAddress } from '../url'
 import { findPage, ENTRY_PAGE } from '../../app/registry'
 import { createApplication } from '../../app/launch'
+import { pageModelLoaders } from '../../app/pages'
 import type { AppServices } from '../../app/services'
 import { createConfig, type Config } from '../../common/config'
 import { VirtualClock } from './clock'
 import { SimServer } from './server'
-import { simPageTable } from './pages'
+import { loadPageTable } from './pages'
 import type { SimPictures } from './pictures'
 import type { SimPhone } from './phone'
 import { createSimGeolocation, type SimGeolocation } from './geolocation'
@@ -41,6 +42,9 @@ export { defaultSimPosition, SIM_GEO_TIMEOUT_MS, type SimGeolocation, type SimGe
 export type { SimPayment, SimPayCall, SimPayOutcome } from './payment'
 export type { SimMapView, SimMapViews } from './mapView'
 export type { SimStream, SimStreams } from './stream'
+
+/** Every page model under src/pages, by page path. */
+export const simPageTable: ReadonlyMap<string, PageModelClass> = await loadPageTable(pageModelLoaders)
 
 export const SIM_SITE_ROOT = 'http://zendra.test'
 /** 2024-05-06 10:00 local time: the virtual clock's default start. */

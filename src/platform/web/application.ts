@@ -4,6 +4,7 @@
 import type { ApplicationApi, HttpApi, StorageApi } from '../shell'
 import { APP_VERSION_NAME, compareVersions, isVersionName } from '../version'
 import type { LocalFiles } from './http'
+import { restartApplication } from './offline'
 
 export const INSTALLED_VERSION_KEY = '__zendra_installed_version'
 
@@ -65,7 +66,7 @@ export function createWebApplication(o: WebApplicationOptions): ApplicationApi {
     },
 
     restart() {
-      ;(o.reload ?? (() => window.location.reload()))()
+      ;(o.reload ?? restartApplication)()
     },
   }
 }

@@ -2,11 +2,15 @@
 // One toast shows at a time; the loading indicator is a toast too, and
 // hideLoading closes it only while it is the one showing.
 import type { FeedbackApi, ModalResult } from '../shell'
-import { THEME_COLOR } from '../../common/config'
 
 type Vant = typeof import('./vant-feedback')
 
-export function createWebFeedback(): FeedbackApi {
+export interface WebFeedbackSettings {
+  /** Colour of the dialogs' confirm button; Vant's own when unset. */
+  confirmColor?: string
+}
+
+export function createWebFeedback(settings: WebFeedbackSettings = {}): FeedbackApi {
   let vant: Promise<Vant> | null = null
   const load = () => (vant ??= import('./vant-feedback'))
   // Calls are applied in order even while Vant is still loading.
@@ -46,7 +50,7 @@ export function createWebFeedback(): FeedbackApi {
           title: options?.title || undefined,
           message: options?.content ?? '',
           confirmButtonText: options?.confirmText || '确定',
-          confirmButtonColor: THEME_COLOR,
+          confirmButtonColor: settings.confirmColor,
         }
         if (options?.showCancel === false) {
           await v.showDialog(common)

@@ -4,6 +4,7 @@
 // fails, and pages take their failure path; only a configured fallback
 // position (an opt-in for kiosks and demos) stands in for it.
 import type { GeoPosition, GeolocationApi } from '../shell'
+import { coordinateNumber } from '../lngLat'
 
 export interface LatLng {
   latitude: number
@@ -82,11 +83,9 @@ export function wgs84ToGcj02(latitude: number, longitude: number): LatLng {
  * (the default) when either is empty or is not a latitude or longitude.
  */
 export function fallbackFromSettings(lat?: string, lng?: string): LatLng | null {
-  if (!lat?.trim() || !lng?.trim()) return null
-  const latitude = Number(lat)
-  const longitude = Number(lng)
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
-  return { latitude, longitude }
+  const latitude = coordinateNumber(lat, 'lat')
+  const longitude = coordinateNumber(lng, 'lng')
+  return latitude === null || longitude === null ? null : { latitude, longitude }
 }
 
 // ------------------------------------------------------------ the kind

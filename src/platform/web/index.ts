@@ -13,13 +13,11 @@ import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
 import { loadPageModel, pageViewLoader } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
+import { THEME_COLOR, instanceSetting } from '../../common/config'
 import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
-// The entry tab (ENTRY_PAGE) ships inside the entry: the first screen draws it at once, and
-// its page code and the small parts it shows would otherwise be a dozen more fetches.
-import '../../pages/tabBar/home/home/model'
-import '../../pages/tabBar/home/home/view.vue'
+import { registerServiceWorker, watchNetwork } from './offline'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
@@ -44,13 +42,14 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     {
       siteRoot: () => siteRoot,
       mapServiceUrl: env('VITE_MAP_SERVICE_URL'),
-      publisherKey: env('VITE_PUBLISHER_KEY'),
+      publisherKey: instanceSetting('publisherKey', 'VITE_PUBLISHER_KEY'),
       statusBarHeight: env('VITE_STATUS_BAR_HEIGHT') || undefined,
       fallbackLatitude: env('VITE_FALLBACK_LATITUDE'),
       fallbackLongitude: env('VITE_FALLBACK_LONGITUDE'),
       geocodeKey: env('VITE_MAP_KEY_GEOLOCATION'),
       mapTiles: env('VITE_MAP_TILES'),
       mapTilesAttribution: env('VITE_MAP_TILES_ATTRIBUTION'),
+      accentColor: THEME_COLOR,
     },
     consoleSink,
   )
@@ -68,6 +67,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   siteRoot = application.services.config.siteRoot
   runtime.setServices(application.services)
 
+  watchNetwork()
   const app = createApp(App, { runtime, parts: { tabBar: TabBar, pageView: pageViewLoader } })
   app.provide(SERVICES_KEY, application.services)
   app.config.errorHandler = (error, _instance, info) => consoleSink(`view (${info})`, error)
@@ -97,6 +97,8 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     const top = runtime.top()
     runtime.fire(top, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
   })
+
+  registerServiceWorker()
 
   // RSA code (node-forge) is loaded on first use: forms that encrypt await shell.rsa.whenReady().
 }

@@ -6,7 +6,7 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './leafletMap.css'
 import type { MapViewControl, MapViewMarker } from '../shell'
-import type { DrawMap, MapViewHandlers, MapViewState, WebMapViewSettings } from './mapView'
+import type { DrawMap, MapViewHandlers, MapViewState, WebMapViewSettings } from './mapDraw'
 
 const DEFAULT_MARKER_SIZE = 32
 /** Shown in place of a marker picture that does not load. */

@@ -14,6 +14,7 @@ import {
   type RegeocodeResult,
   type RoutePath,
 } from '../shell'
+import { lngLatNumbers } from '../lngLat'
 
 /** The small part of `fetch` the client uses, so tests can hand in a fake. */
 export type FetchLike = (
@@ -59,17 +60,6 @@ type Json = Record<string, unknown>
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** Splits "lng,lat" into numbers; null when it is not such a text. */
-export function splitLngLat(value: unknown): { longitude: number; latitude: number } | null {
-  if (typeof value !== 'string') return null
-  const parts = value.split(',')
-  if (parts.length !== 2) return null
-  const longitude = Number(parts[0])
-  const latitude = Number(parts[1])
-  if (!parts[0].trim() || !parts[1].trim() || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
-  return { longitude, latitude }
-}
 
 export function createWebMapClient(settings: MapClientSettings): MapClient {
   const fetcher: FetchLike = settings.fetch ?? ((url, init) => fetch(url, init))
@@ -154,7 +144,7 @@ export function createWebMapClient(settings: MapClientSettings): MapClient {
         street: text(ac.street) || text(streetNumber.street),
         streetNumber,
       }
-      const at = splitLngLat(location)
+      const at = lngLatNumbers(location)
       if (!at) throw new MapServiceError('INVALID_PARAMS', '位置格式不正确')
       const street = text(streetNumber.street) + text(streetNumber.number)
       return [
@@ -180,7 +170,7 @@ export function createWebMapClient(settings: MapClientSettings): MapClient {
       const poisData: MapPoi[] = body.pois.filter(isObject).map((p) => ({ ...p, name: text(p.name), location: text(p.location) }))
       const markers: MapMarker[] = []
       poisData.forEach((p, i) => {
-        const at = splitLngLat(p.location)
+        const at = lngLatNumbers(p.location)
         if (!at) return
         markers.push({ id: i, latitude: at.latitude, longitude: at.longitude, name: p.name, address: text(p.address), width: 22, height: 32 })
       })

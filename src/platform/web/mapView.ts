@@ -6,59 +6,19 @@
 // then updates and handlers are kept and applied when the map is drawn; a handle
 // destroyed before that draws nothing.
 import type { MapPoint, MapViewApi, MapViewControl, MapViewHandle, MapViewMarker, MapViewOptions } from '../shell'
+import type { Changes, DrawMap, DrawnMap, MapViewHandlers, MapViewState, WebMapViewSettings } from './mapDraw'
+
+export type { Changes, DrawMap, DrawnMap, MapViewHandlers, MapViewState, WebMapViewSettings } from './mapDraw'
 
 export const MIN_SCALE = 3
 export const MAX_SCALE = 20
 export const DEFAULT_SCALE = 16
-
-export interface WebMapViewSettings {
-  /** Outside tile source as a URL template ({z}/{x}/{y}); empty draws the local platform's own map data. */
-  tiles?: string
-  /** Attribution text shown with outside tiles. */
-  tilesAttribution?: string
-  /** Address of the map data (GeoJSON by bbox), e.g. site root + "/map/features". */
-  featuresUrl: () => string
-}
-
-/** The state a drawn map follows: what the page gave last. */
-export interface MapViewState {
-  latitude: number
-  longitude: number
-  scale: number
-  markers: MapViewMarker[]
-  controls: MapViewControl[]
-  /** Points kept in sight; while there are any they take the place of the centre. */
-  fitPoints: MapPoint[]
-}
-
-export interface MapViewHandlers {
-  tap: ((p: MapPoint) => void)[]
-  region: ((p: MapPoint) => void)[]
-  marker: ((id: number) => void)[]
-  control: ((id: number) => void)[]
-}
-
-/** What the drawing module gives back for one drawn map. */
-export interface DrawnMap {
-  /** Follows the state after an update, redrawing only what was given. */
-  follow(state: MapViewState, changed: Changes): void
-  remove(): void
-}
-
-export type DrawMap = (element: HTMLElement, state: MapViewState, handlers: MapViewHandlers, settings: WebMapViewSettings) => DrawnMap
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 export function clampScale(scale: unknown): number {
   if (!finite(scale)) return DEFAULT_SCALE
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, Math.round(scale)))
-}
-
-export interface Changes {
-  moved: boolean
-  markers: boolean
-  controls: boolean
-  fit: boolean
 }
 
 /** Applies given options to the state: bad values are ignored, markers and controls are replaced whole. */

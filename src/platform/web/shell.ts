@@ -27,6 +27,8 @@ export interface WebShellSettings {
   /** Outside map tiles as a URL template, with their attribution; empty draws the local platform's map data. */
   mapTiles?: string
   mapTilesAttribution?: string
+  /** The application's accent colour, for the dialogs' confirm button. */
+  accentColor?: string
 }
 
 const GEOCODE_KEY = 'zendra-local-geolocation'
@@ -77,7 +79,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
   })
   return {
     pages: runtime.pages,
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback({ confirmColor: settings.accentColor }),
     storage,
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

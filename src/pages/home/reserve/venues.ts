@@ -3,11 +3,12 @@
 // "/index/booking_table", and the booking choice sheet that a tap on an open
 // venue brings up: a table alone, or dishes with a table.
 import { PageModel } from '../../../platform/page'
+import { href, ROUTES } from '../../../app/routes'
 import { isRecord } from '../../../common/ajax'
-import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../common/paging'
+import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../common/paging'
 import { intOf } from '../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../common/shops'
-import { geolocate, keepLocated } from '../../../app/place'
+import { fixOwnPosition } from '../../../app/place'
 
 export const EMPTY_TEXT = '暂无店铺入驻'
 export const CLOSED_VENUE_TEXT = '店铺已打烊~'
@@ -17,13 +18,10 @@ export const SHEET_TITLE = '请选择'
 export const TABLE_ONLY_TEXT = '仅订桌'
 export const MEAL_AND_TABLE_TEXT = '订餐订桌'
 
-export const TABLE_CHECKOUT_PAGE = '/pages/home/reserve-meal/reserve-meal'
-export const SHOP_PAGE = '/pages/home/shop/shop'
-
 export interface VenueListData {
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   /** The last page asked for. */
   page: number
   /** The page count the last reply announced. */
@@ -94,11 +92,7 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
   override onPullDownRefresh() {
     stopPullDownLater(this.shell)
     if (!this.canList()) return
-    this.pager?.invalidate()
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.list = []
+    this.pager?.clear()
     void this.locate()
   }
 
@@ -113,13 +107,8 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
    */
   async locate() {
     if (!this.pager || !this.canList()) return
-    const fix = await this.fixes.run(() => geolocate(this.shell))
-    if (fix.kind !== 'value' || fix.value.kind !== 'ok') return
-    const place = fix.value.place
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
-    keepLocated(place, this.store)
-    void this.pager.reset()
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes)
+    if (outcome?.kind === 'ok') void this.pager.reset()
   }
 
   // ------------------------------------------------------------ what the view shows
@@ -134,16 +123,13 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
     return this.data.isLoading && this.data.totalPage > this.data.page
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasVenues
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasVenues
-  }
-
-  private get hasVenues(): boolean {
-    return this.data.list.some(isRecord)
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ the booking choice
@@ -168,18 +154,18 @@ export abstract class VenueListPage<D extends VenueListData> extends PageModel<D
 
   /** "仅订桌": the table booking checkout. */
   reserveTable() {
-    this.book(`${TABLE_CHECKOUT_PAGE}?source=table&id=`)
+    this.book((id) => href(ROUTES.reserveMeal, { source: 'table', id }))
   }
 
   /** "订餐订桌": the venue's menu in booking mode. */
   reserve() {
-    this.book(`${SHOP_PAGE}?source=reserve&id=`)
+    this.book((id) => href(ROUTES.shop, { source: 'reserve', id }))
   }
 
-  private book(prefix: string) {
+  private book(target: (id: number) => string) {
     const open = this.data.showMask
     this.data.showMask = false
     const id = this.data.selectShopId
-    if (open && id !== undefined) void this.common.navigate(prefix + id)
+    if (open && id !== undefined) void this.common.navigate(target(id))
   }
 }

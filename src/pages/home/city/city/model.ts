@@ -6,6 +6,8 @@ import { PageModel } from '../../../../platform/page'
 import { isRecord } from '../../../../common/ajax'
 import { intOf } from '../../../../common/numbers'
 import { cityTable, type CityEntry, type CityTable } from '../../../../data/cities'
+import { PLACE_EVENTS, type ChooseCityPayload } from '../../../../app/place'
+import { PickReturn } from '../../../../app/pick'
 
 export type { CityEntry }
 
@@ -98,8 +100,8 @@ export function blockIndexAt(tops: readonly number[], offset: number): number {
 export default class CityPage extends PageModel<CityData> {
   /** The table this page reads; the shipped one unless a test gives another. */
   protected table: CityTable = cityTable
-  /** Set once a city is chosen: the page is leaving and takes no second choice. */
-  private leaving = false
+  /** Once a city is chosen the page is leaving and takes no second choice. */
+  private readonly pick = new PickReturn(this)
 
   data: CityData = {
     cityName: NO_PLACE,
@@ -120,7 +122,7 @@ export default class CityPage extends PageModel<CityData> {
     this.data.touch = {}
     const city = this.place?.city
     this.data.cityName = typeof city === 'string' && city !== '' ? city : NO_PLACE
-    this.shell.events.on('locationAddr', (payload) => {
+    this.shell.events.on(PLACE_EVENTS.locationAddr, (payload) => {
       if (isRecord(payload) && typeof payload.city === 'string') this.data.cityName = payload.city || NO_PLACE
     })
     const table = this.table
@@ -156,16 +158,14 @@ export default class CityPage extends PageModel<CityData> {
 
   chooseCity(value: unknown) {
     const entry = entryOf(value)
-    if (!entry || !isShown(entry) || this.leaving) return
-    this.leaving = true
+    if (!entry || !isShown(entry) || !this.pick.begin()) return
     this.data.recentlylist = withRecent(this.data.recentlylist, entry)
     try {
       this.shell.storage.setStorageSync(RECENT_KEY, this.data.recentlylist.map((e) => ({ ...e })))
     } catch {
       // A device that cannot store the list still gets its choice.
     }
-    this.shell.events.emit('chooseCity', { name: entry.name, id: entry.id })
-    this.common.back(1)
+    this.pick.handOver(() => this.shell.events.emit(PLACE_EVENTS.chooseCity, { name: entry.name, id: entry.id } satisfies ChooseCityPayload))
   }
 
   search(value: unknown) {

@@ -34,7 +34,7 @@ describe('category shop list', () => {
     await app.flush()
     expect(nearby(app).map((p) => [p.page, p.cate_id])).toEqual([['1', '3'], ['2', '3']])
     expect(page.shopRows).toHaveLength(4)
-    expect(page.endShown).toBe(true)
+    expect(page.footer).toBe('done')
   })
 
   it.each([
@@ -44,20 +44,23 @@ describe('category shop list', () => {
     const { app, page } = await openGoods({ hold: true })
     app.server.release('/index/nearby', body)
     await app.flush()
-    expect(page.emptyShown).toBe(true)
+    expect(page.footer).toBe('empty')
     expect(page.data.emptyText).toBe('暂无商家入驻')
-    expect(page.loadingShown).toBe(false)
   })
 
   it.each([
     ['an HTML page', '<html>502</html>', 200],
     ['an HTTP error status', { code: 1, data: [], datas: 0 }, 502],
-  ])('%s is a failed request, not an empty list: the loading indicator stays', async (_case, body, status) => {
+  ])('%s is a failed request, not an empty list: the retry asks for page 1 again', async (_case, body, status) => {
     const { app, page } = await openGoods({ hold: true })
     app.server.release('/index/nearby', body, { status })
     await app.flush()
-    expect(page.emptyShown).toBe(false)
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('failed')
+    app.server.unhold('/index/nearby')
+    page.retry()
+    await app.flush()
+    expect(nearby(app).map((p) => p.page)).toEqual(['1', '1'])
+    expect(page.footer).toBe('done')
   })
 
   it('a refused later page empties the list', async () => {
@@ -66,7 +69,7 @@ describe('category shop list', () => {
     app.pageHook('onReachBottom')
     await app.flush()
     expect(page.data.list).toEqual([])
-    expect(page.emptyShown).toBe(true)
+    expect(page.footer).toBe('empty')
   })
 
   it.each([
@@ -77,7 +80,7 @@ describe('category shop list', () => {
     app.geo.script(outcome as never)
     const page = app.open<GoodsPage>(`${GOODS}?id=3&name=x`)
     await app.flush()
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     expect(nearby(app)).toEqual([])
     expect(app.services.store.getters.location).toEqual({})
   })
@@ -86,7 +89,7 @@ describe('category shop list', () => {
     const { app, page } = await openGoods({ hold: true })
     app.geo.position = { ...HERE, latitude: 35 }
     app.pageHook('onPullDownRefresh')
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     await app.flush()
     const [before, after] = app.server.pending('/index/nearby')
     expect(after.params).toMatchObject({ lat: '35', page: '1', cate_id: '3' })

@@ -2,13 +2,13 @@
 // device's position, page by page. The position is fixed by geolocation on
 // load and again on every pull-down; a refused page empties the list.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { isRecord } from '../../../../common/ajax'
-import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, latestGuard, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
 import { queryText } from '../../../../common/query'
-import { geolocate, keepLocated } from '../../../../app/place'
-import { SHOP_PAGE } from '../../../tabBar/home/home/model'
+import { fixOwnPosition } from '../../../../app/place'
 
 export const EMPTY_TEXT = '暂无商家入驻'
 
@@ -16,8 +16,8 @@ export interface GoodsData {
   id: string
   name: string
   imgUrl: string
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   page: number
   totalPage: number
   list: ShopSummary[]
@@ -64,11 +64,7 @@ export default class GoodsPage extends PageModel<GoodsData> {
 
   override onPullDownRefresh() {
     stopPullDownLater(this.shell)
-    this.pager?.invalidate()
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.list = []
+    this.pager?.clear()
     void this.locate()
   }
 
@@ -78,13 +74,8 @@ export default class GoodsPage extends PageModel<GoodsData> {
 
   /** Fixes the position, keeps it as the store's record, and asks for page 1 around it. Without an address: nothing. */
   async locate() {
-    const result = await this.located.run(() => geolocate(this.shell))
-    if (result.kind !== 'value' || result.value.kind !== 'ok') return
-    const place = result.value.place
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
-    keepLocated(place, this.store)
-    void this.pager?.reset()
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.located)
+    if (outcome?.kind === 'ok') void this.pager?.reset()
   }
 
   // ------------------------------------------------------------ what the view shows
@@ -94,20 +85,13 @@ export default class GoodsPage extends PageModel<GoodsData> {
     return this.data.list.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
-  private get hasShops(): boolean {
-    return this.data.list.some(isRecord)
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
-  }
-
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ taps
@@ -120,6 +104,6 @@ export default class GoodsPage extends PageModel<GoodsData> {
   gotoShop(row: unknown) {
     const reach = shopReach(row)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

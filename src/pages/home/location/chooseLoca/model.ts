@@ -3,6 +3,7 @@
 // keyword within the city. Choosing a place moves `CurrentPlace` there, tells
 // the home tab ("locationAddrs") and closes the chooser.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
@@ -15,8 +16,9 @@ import {
   readChooseCity,
   readLocationAddr,
   relocate,
-  splitLngLat,
 } from '../../../../app/place'
+import { PickReturn } from '../../../../app/pick'
+import { parseLngLat } from '../../../../platform/lngLat'
 
 /** A place of either list, as shown and chosen. */
 export interface ChooserPlace {
@@ -46,7 +48,6 @@ export interface ChooseLocaData {
   relocating: boolean
 }
 
-export const CITY_PAGE = '/pages/home/city/city'
 const EMPTY_KEYWORDS_TIP = '请先选择当前城市'
 const MEASURE_DELAY_MS = 50
 const RELOCATED_BACK_MS = 500
@@ -67,7 +68,7 @@ export function placesOf(list: unknown, prefix: string): ChooserPlace[] | undefi
   list.forEach((entry, i) => {
     if (!isRecord(entry)) return
     const name = textOf(entry.name).trim()
-    if (!name || !splitLngLat(entry.location)) return
+    if (!name || !parseLngLat(entry.location)) return
     const detail = textOf(entry.address).trim() || textOf(entry.district).trim()
     const place: ChooserPlace = { name, location: String(entry.location).trim(), detail, key: `${prefix}${i}-${textOf(entry.id)}` }
     const cityname = textOf(entry.cityname).trim()
@@ -93,12 +94,8 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
 
   private map: MapClient | undefined
   private readonly tips = latestGuard()
-  /** Set once the page is leaving (a choice, a re-location, closing): later results are dropped. */
-  private leaving = false
-  /** Another page (the city picker) lies on top of the chooser. */
-  private covered = false
-  /** The chooser is due to close as soon as it is on top again. */
-  private closeWhenShown = false
+  /** Leaving (a choice, a re-location, closing) drops later results. */
+  private readonly pick = new PickReturn(this)
 
   override onLoad() {
     const status = Number(this.app?.StatusBar)
@@ -129,18 +126,15 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   }
 
   override onHide() {
-    this.covered = true
+    this.pick.hidden()
   }
 
   override onShow() {
-    this.covered = false
-    if (!this.closeWhenShown) return
-    this.closeWhenShown = false
-    this.common.back(1)
+    this.pick.shown()
   }
 
   override onUnload() {
-    this.leaving = true
+    this.pick.closed()
     this.tips.cancel()
   }
 
@@ -163,7 +157,7 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     } catch {
       return
     }
-    if (this.leaving) return
+    if (this.pick.done) return
     const places = placesOf(isRecord(result) ? result.poisData : undefined, 'poi')
     if (places) this.data.poiList = places
   }
@@ -192,7 +186,7 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     // A placeholder text in the city row names no city to search in.
     const city = this.data.city === LOCATING_TEXT || this.data.city === FAILED_CITY_TEXT ? undefined : this.data.city
     const outcome = await this.tips.run(() => map.getInputtips(city === undefined ? { keywords } : { keywords, city }))
-    if (outcome.kind !== 'value' || this.leaving) return
+    if (outcome.kind !== 'value' || this.pick.done) return
     const places = placesOf(isRecord(outcome.value) ? outcome.value.tips : undefined, 'tip')
     if (!places) return
     this.data.tipsList = places
@@ -200,36 +194,22 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
   }
 
   gotoCity() {
-    void this.common.navigate(CITY_PAGE)
+    void this.common.navigate(href(ROUTES.city))
   }
 
   handleTapBack() {
-    if (this.leaving) return
-    this.leaving = true
-    this.common.back(1)
+    this.pick.leave()
   }
 
   /** "重新定位": names the device's place, tells the pages below and closes after a moment. */
   async relocate() {
-    if (this.data.relocating || this.leaving) return
+    if (this.data.relocating || this.pick.done) return
     const map = this.map
     this.data.relocating = true
     this.data.city = LOCATING_TEXT
     this.data.addr = LOCATING_TEXT
-    let found: { city: string; addr: string } | undefined
-    if (map) {
-      // A result that arrives after the page began to leave (a place was chosen) is dropped unread.
-      const unlessLeaving: MapClient = {
-        ...map,
-        getRegeo: async (options) => {
-          const result = await map.getRegeo(options)
-          if (this.leaving) throw new Error('the chooser has closed')
-          return result
-        },
-      }
-      found = await relocate(unlessLeaving, this.place, this.shell)
-    }
-    if (this.leaving) return
+    const found = map ? await relocate(map, this.place, this.shell, () => this.pick.done) : undefined
+    if (this.pick.done) return
     if (!found) {
       this.data.city = FAILED_CITY_TEXT
       this.data.relocating = false
@@ -237,22 +217,16 @@ export default class ChooseLocaPage extends PageModel<ChooseLocaData> {
     }
     this.data.city = shown(found.city)
     this.data.addr = shown(found.addr)
-    // The lock stays set: the page is leaving.
-    this.leaving = true
-    // Going back closes the top page: while the city picker covers the chooser, the chooser waits until it is on top again.
-    this.shell.timers.setTimeout(() => {
-      if (this.covered) this.closeWhenShown = true
-      else this.common.back(1)
-    }, RELOCATED_BACK_MS)
+    // "locationAddr" has gone out; the chooser closes a moment later (once on top again).
+    this.pick.handOver(undefined, RELOCATED_BACK_MS)
   }
 
   /** Moves the current place to the chosen entry, tells the home tab and closes. */
   handleSelectAddr(entry: ChooserPlace) {
-    if (this.leaving) return
+    if (this.pick.done) return
     if (!pickPlace(entry, this.data.city, this.place, this.shell)) return
-    this.leaving = true
     this.tips.cancel()
-    this.common.back(1)
+    this.pick.handOver()
   }
 
   get showCurrent(): boolean {

@@ -10,9 +10,9 @@ const TABLES = [
   { id: 4, name: '包间10人桌', seats: 10 },
 ]
 const GOODS = [
-  { id: 12, goods_name: '烩面', price: 12, goods_number: 2 },
-  { id: 15, goods_name: '卤蛋', price: '8.5', goods_number: 1 },
-  { id: 16, goods_name: '没选', price: 3, goods_number: 0 },
+  { id: 12, goods_name: '烩面', price: 12, goods_number: 2, fen: 1200 },
+  { id: 15, goods_name: '卤蛋', price: '8.5', goods_number: 1, fen: 850 },
+  { id: 16, goods_name: '没选', price: 3, goods_number: 0, fen: 300 },
 ]
 
 function open(query: string, tables: unknown = ok(TABLES)) {
@@ -27,7 +27,7 @@ function open(query: string, tables: unknown = ok(TABLES)) {
 describe('reservation checkout', () => {
   it.each([
     ['table only', 'source=table&id=9', '100.00', '/table/onlyTable', undefined],
-    ['with dishes', 'source=reserve&id=9&money=120.50', '120.50', '/table/allTable', '12,2,12.00|15,1,8.50'],
+    ['with dishes', 'source=reserve&id=9&money=32.50', '32.50', '/table/allTable', '12,2,12.00|15,1,8.50'],
   ])('%s: the amount, the endpoint and the goods', async (_name, query, money, url, goods) => {
     const { app, page } = open(query)
     await app.flush()
@@ -124,8 +124,20 @@ describe('reservation checkout', () => {
     expect(app.modals).toHaveLength(0)
   })
 
-  it('a junk amount shows 0.00 rather than NaN', async () => {
-    const { app, page } = open('source=reserve&id=9&money=abc')
+  it.each([
+    ['a junk', 'abc'],
+    ['another', '120.00'],
+    ['no', undefined],
+  ])('%s amount in the query: the amount is the cart\'s total', async (_name, money) => {
+    const { app, page } = open(`source=reserve&id=9${money === undefined ? '' : `&money=${money}`}`)
+    await app.flush()
+    expect(page.moneyText).toBe('32.50')
+  })
+
+  it('with dishes and no cart handed over: the amount is 0.00', async () => {
+    const app = simApp({ quiet: true, storage: { errand_id: 't1' } })
+    app.server.reply('POST', '/table/getTable', ok(TABLES))
+    const page = app.open<ReserveMealPage>(`${PATH}?source=reserve&id=9&money=120.00`)
     await app.flush()
     expect(page.moneyText).toBe('0.00')
   })

@@ -4,16 +4,16 @@
 // the order tab's table list for "去支付".
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { cartLines, idText } from '../../../../common/cart'
+import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
 import { confirmOrder, createOrder, openOrderList } from '../../../../common/placeOrder'
-import { formatFen, parseFen } from '../../../../common/money'
+import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { queryText } from '../../../../common/query'
 import { TABLE } from '../../../../common/orders'
 
 export const END_DATE = '2030-12-30 23:59'
-/** The price of a table booked without dishes, yuan. */
-export const TABLE_ONLY_MONEY = 100
+/** The price of a table booked without dishes, in fen (100 yuan). */
+export const TABLE_ONLY_FEN = 10000
 export const NO_TABLE_TEXT = '请选择餐桌'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
 export const NETWORK_TEXT = '网络异常，请稍后重试'
@@ -28,8 +28,8 @@ export interface ReserveMealData {
   source: string
   id: string
   errand_id: string | number
-  /** The amount: 100 for a table alone, the cart total as it came for dishes. */
-  money: number | string
+  /** The amount in fen: 100 yuan for a table alone, the cart's total for dishes. */
+  money: Fen
   table: TableRecord[]
   seleteTableIndex: number
   /** The meal time "YYYY-MM-DD HH:mm". */
@@ -60,11 +60,9 @@ export function tablesOf(data: unknown): TableRecord[] {
   return out
 }
 
-/** The "goods" parameter of a booking with dishes: "id,count,price" per cart line joined by "|"; '' for an unusable cart. */
-export function reserveGoodsParam(goods: unknown): string {
-  return cartLines(goods)
-    .map((l) => `${l.id},${l.goods_number},${l.price}`)
-    .join('|')
+/** The "goods" parameter of a booking with dishes: "id,count,price" per cart line joined by "|"; '' for an empty cart. */
+export function reserveGoodsParam(cart: Cart<LineGoods>): string {
+  return cart.map((l) => `${l.id},${l.count},${formatFen(l.fen)}`).join('|')
 }
 
 export default class ReserveMealPage extends PageModel<ReserveMealData> {
@@ -93,13 +91,8 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
     this.data.errand_id = this.common.getToken()
     this.data.source = queryText(query?.source).trim()
     this.data.id = queryText(query?.id).trim()
-    if (this.data.source === 'reserve') {
-      // The cart total as the shop page wrote it; junk shows as the empty amount rather than "NaN".
-      const fen = parseFen(queryText(query?.money))
-      this.data.money = fen === undefined ? '0.00' : formatFen(fen)
-    } else {
-      this.data.money = TABLE_ONLY_MONEY
-    }
+    // The query's `money` is the same total as a text; the cart the shop page handed over is read instead.
+    this.data.money = this.withDishes ? cartTotal(this.cart) : TABLE_ONLY_FEN
     void this.getTable()
   }
 
@@ -109,6 +102,11 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
 
   get withDishes(): boolean {
     return this.data.source === 'reserve'
+  }
+
+  /** The cart the shop page handed over. */
+  get cart(): Cart<LineGoods> {
+    return cartLines(this.store.getters.goods)
   }
 
   get chosenTable(): TableRecord | undefined {
@@ -122,7 +120,7 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
 
   /** The amount after "小计", two decimals. */
   get moneyText(): string {
-    return formatFen(parseFen(this.data.money) ?? 0)
+    return formatFen(this.data.money)
   }
 
   async getTable() {
@@ -183,7 +181,7 @@ export default class ReserveMealPage extends PageModel<ReserveMealData> {
     }
     let url = '/table/onlyTable'
     if (this.withDishes) {
-      const goods = reserveGoodsParam(this.store.getters.goods)
+      const goods = reserveGoodsParam(this.cart)
       if (!goods) return this.refuse(EMPTY_CART_TEXT)
       params.goods = goods
       url = '/table/allTable'

@@ -47,7 +47,7 @@ describe('loading the venues', () => {
     ])
     expect(page.venueRows.map((r) => r.view.salesText)).toEqual(['月销8', '月销8'])
     expect(page.venueRows[0].view).toMatchObject({ name: '馆1-0', starText: '4.5分', distanceText: '0.80km', closed: false })
-    expect(page.loadingShown || page.emptyShown).toBe(false)
+    expect(page.footer).toBe('done')
     expect(app.errors).toEqual([])
   })
 
@@ -81,7 +81,7 @@ describe('loading the venues', () => {
     app.advance(10000)
     await app.flush()
     expect(listed(app)).toEqual([])
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     expect(app.pageHook('onPullDownRefresh')).toBe(true)
     await app.flush()
     expect(listed(app)).toHaveLength(1)
@@ -91,18 +91,6 @@ describe('loading the venues', () => {
 })
 
 describe('paging', () => {
-  it('with datas 2 asks for page 2 at the bottom, then nothing more', async () => {
-    const { app, page } = await openReserve({ datas: 2 })
-    expect(page.isLoadMore).toBe(true)
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listed(app).map((p) => p.page)).toEqual(['1', '2'])
-    expect(page.isLoadMore).toBe(false)
-    expect(page.venueRows.map((r) => r.view.id)).toEqual([10, 11, 20, 21])
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listed(app)).toHaveLength(2)
-  })
 
   it.each([
     ['datas 1', 1],
@@ -124,18 +112,6 @@ describe('paging', () => {
     expect(listed(app).map((p) => p.page)).toEqual(['1', '2'])
   })
 
-  it('two bottoms while page 2 is out ask for it once', async () => {
-    const { app } = await openReserve({ datas: 3 })
-    app.server.hold('/index/booking_table')
-    app.pageHook('onReachBottom')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listed(app).map((p) => p.page)).toEqual(['1', '2'])
-    app.server.release('/index/booking_table')
-    await app.flush()
-    expect(listed(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-  })
-
   it.each([
     ['on page 1', 1],
     ['on page 2', 2],
@@ -149,19 +125,22 @@ describe('paging', () => {
     app.pageHook('onReachBottom')
     await app.flush()
     expect(page.venueRows).toEqual([])
-    expect(page.emptyShown).toBe(true)
-    expect(page.loadingShown).toBe(false)
+    expect(page.footer).toBe('empty')
   })
 
-  it('a transport failure keeps the loading indicator', async () => {
+  it('a transport failure shows the failed notice; its retry asks for page 1 again', async () => {
     const app = simApp({ launch: false, quiet: true })
     app.server.reply('GET', '/index/cate', { code: 1, data: [] })
-    app.server.failTransport('/index/booking_table')
+    app.server.reply('POST', '/index/booking_table', { code: 1, data: venues(1), datas: 1 })
+    app.server.failTransport('/index/booking_table', { once: true })
     const page = app.open<ReservePage>(RESERVE)
     await app.flush()
-    expect(page.loadingShown).toBe(true)
-    expect(page.emptyShown).toBe(false)
+    expect(page.footer).toBe('failed')
     expect(app.errors).toEqual([])
+    page.retry()
+    await app.flush()
+    expect(listed(app).map((p) => p.page)).toEqual(['1', '1'])
+    expect(page.footer).toBe('done')
   })
 })
 
@@ -173,7 +152,7 @@ describe('pull-down', () => {
     app.geo.position = { latitude: 34.75, longitude: 113.66, address: { province: '河南省', city: '郑州市', district: '金水区', street: '花园路' } }
     app.pageHook('onPullDownRefresh')
     expect(page.venueRows).toEqual([])
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     await app.flush()
     expect(listed(app).slice(2)).toEqual([{ lat: '34.75', lng: '113.66', page: '1' }])
     expect(page.venueRows.map((r) => r.view.id)).toEqual([10, 11])
@@ -182,21 +161,6 @@ describe('pull-down', () => {
     expect(app.topPage()!.ui.refreshing).toBe(true)
     app.advance(1000)
     expect(app.topPage()!.ui.refreshing).toBe(false)
-  })
-
-  it('drops a page asked for before the pull that arrives after it', async () => {
-    const { app, page } = await openReserve({ datas: 2 })
-    app.server.hold('/index/booking_table')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    app.pageHook('onPullDownRefresh')
-    await app.flush()
-    const [late, fresh] = app.server.pending('/index/booking_table')
-    fresh.respond({ code: 1, data: venues(1), datas: 2 })
-    await app.flush()
-    late.respond({ code: 1, data: venues(2), datas: 2 })
-    await app.flush()
-    expect(page.venueRows.map((r) => r.view.id)).toEqual([10, 11])
   })
 })
 

@@ -1,11 +1,10 @@
 // "休闲玩乐": the venue categories on top, every venue that takes table
 // bookings around the device below, and the booking choice for an open venue.
 import type { PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { isRecord, silentList } from '../../../../common/ajax'
 import { intOf } from '../../../../common/numbers'
 import { VenueListPage, venueListData, type VenueListData } from '../venues'
-
-export const CATE_PAGE = '/pages/home/reserve/reserve-cate'
 
 /** One venue category, as "/index/cate" sends it. */
 export interface CategoryEntry {
@@ -59,6 +58,6 @@ export default class ReservePage extends VenueListPage<ReserveData> {
     const id = intOf(category.id)
     const name = typeof category.name === 'string' ? category.name.trim() : ''
     if (id === undefined || id <= 0 || !name) return
-    void this.common.navigate(`${CATE_PAGE}?id=${id}&name=${encodeURIComponent(name)}`)
+    void this.common.navigate(href(ROUTES.reserveCate, { id, name: encodeURIComponent(name) }))
   }
 }

@@ -2,6 +2,7 @@
 // rule's price per order. The order can be submitted before the rule arrived
 // (with 0); the server recomputes the total and decides.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, textField } from '../../../../common/addresses'
 import { placeErrandOrder } from '../../../../common/errandOrder'
@@ -10,7 +11,6 @@ import { intOf } from '../../../../common/numbers'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 
 export interface RunLegMoreData {
-  errand_id: string | -1
   /** The choices of the number of orders, "2" to "25". */
   array: string[]
   index: number
@@ -28,11 +28,9 @@ export interface RunLegMoreData {
 
 export const MIN_ORDERS = 2
 export const MAX_ORDERS = 25
-export const ADDRESS_PAGE = '/pages/my/address/address'
 
 export default class RunLegMorePage extends PageModel<RunLegMoreData> {
   data: RunLegMoreData = {
-    errand_id: -1,
     array: Array.from({ length: MAX_ORDERS - MIN_ORDERS + 1 }, (_, i) => String(i + MIN_ORDERS)),
     index: 0,
     num: MIN_ORDERS,
@@ -52,16 +50,11 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
     this.payer = createPayer({
       ajax: this.ajax,
       payment: this.shell.payment,
-      getToken: () => this.data.errand_id,
+      getToken: () => this.common.getToken(),
       ERR_OK: this.common.config.ERR_OK,
     })
-    this.data.errand_id = this.common.getToken()
-    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.common.getToken())
     void this.getRule()
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   get pickup(): { place: string; contact: string } {
@@ -101,7 +94,7 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
   }
 
   goPickup() {
-    void this.common.navigate(ADDRESS_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   handleTapBack() {
@@ -127,7 +120,7 @@ export default class RunLegMorePage extends PageModel<RunLegMoreData> {
       {
         url: '/run/creates',
         data: {
-          token: String(this.data.errand_id),
+          token: String(this.common.getToken()),
           addr_id: textField(this.store.getters.address, 'id'),
           money: formatFen(this.total()),
           num: this.data.num,

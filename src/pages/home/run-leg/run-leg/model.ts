@@ -4,6 +4,7 @@
 // errand rule; it is computed only once both the rule and a route for the
 // current pair are known, and a route answer for an older pair is dropped.
 import { watch, type WatchHandle } from 'vue'
+import { href, ROUTES } from '../../../../app/routes'
 import { PageModel } from '../../../../platform/page'
 import type { MapClient } from '../../../../platform/shell'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
@@ -16,7 +17,6 @@ import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import type { AddressRecord } from '../../../../store'
 
 export interface RunLegData {
-  errand_id: string | -1
   putAddress: Record<string, unknown> | null
   realname: string
   mobile: string
@@ -42,9 +42,6 @@ export interface RunLegData {
   isLock: boolean
 }
 
-export const ADDRESS_PAGE = '/pages/my/address/address'
-export const RECEIVER_PAGE = '/pages/my/put-address/index'
-export const MORE_PAGE = '/pages/home/run-leg-more/run-leg-more'
 export const OUT_OF_RANGE_TEXT = '您输入的地址不在跑腿范围内，请重新选择~'
 
 /** "lng,lat" of a record's coordinates, or undefined when either is not a finite number. */
@@ -58,7 +55,6 @@ export function positionText(lat: unknown, lng: unknown): string | undefined {
 
 export default class RunLegPage extends PageModel<RunLegData> {
   data: RunLegData = {
-    errand_id: -1,
     putAddress: null,
     realname: '',
     mobile: '',
@@ -93,23 +89,18 @@ export default class RunLegPage extends PageModel<RunLegData> {
     this.payer = createPayer({
       ajax: this.ajax,
       payment: this.shell.payment,
-      getToken: () => this.data.errand_id,
+      getToken: () => this.common.getToken(),
       ERR_OK: this.common.config.ERR_OK,
     })
-    this.data.errand_id = this.common.getToken()
     // A new pickup entry (the default address, or the one tapped in the address list) reprices.
     this.stopWatch = watch(
       () => this.store.getters.address,
       () => this.pickupChanged(),
       { flush: 'sync' },
     )
-    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.data.errand_id)
+    void getDefaultAddr({ ajax: this.ajax, store: this.store, ERR_OK: this.common.config.ERR_OK }, this.common.getToken())
     void this.getRule()
     this.shell.events.on(PUT_ADDRESS_EVENT, (payload) => this.receiverArrived(payload))
-  }
-
-  override onShow() {
-    this.data.errand_id = this.common.getToken()
   }
 
   override onUnload() {
@@ -205,15 +196,15 @@ export default class RunLegPage extends PageModel<RunLegData> {
   }
 
   goPickup() {
-    void this.common.navigate(ADDRESS_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   goReceiver() {
-    void this.common.navigate(RECEIVER_PAGE)
+    void this.common.navigate(href(ROUTES.putAddress))
   }
 
   goMore() {
-    void this.common.navigate(MORE_PAGE)
+    void this.common.navigate(href(ROUTES.runLegMore))
   }
 
   handleTapBack() {
@@ -250,7 +241,7 @@ export default class RunLegPage extends PageModel<RunLegData> {
       {
         url: '/run/create',
         data: {
-          token: String(this.data.errand_id),
+          token: String(this.common.getToken()),
           addr_id: textField(pickup, 'id'),
           realname: this.data.realname,
           phone: this.data.mobile,

@@ -27,7 +27,7 @@ describe('search results', () => {
     expect(app.services.store.getters.location).toMatchObject({ city: '郑州市', lat: 34.75 })
     const [first] = page.shopRows.map((r) => r.row)
     expect(first).toMatchObject({ name: '老王烩面', starText: '3.5分', stars: [true, true, true, false, false], distanceText: '1.20km' })
-    expect(page.endShown).toBe(true)
+    expect(page.footer).toBe('done')
   })
 
   it('a guest searches with -1', async () => {
@@ -41,22 +41,25 @@ describe('search results', () => {
     ['a success without the inner list', { code: 1, data: [] }],
   ])('%s shows "暂无搜索结果" and no end line', async (_case, reply) => {
     const { page } = await openResult({ reply })
-    expect(page.emptyShown).toBe(true)
+    expect(page.footer).toBe('empty')
     expect(page.data.text).toBe('暂无搜索结果')
-    expect(page.endShown).toBe(false)
-    expect(page.loadingShown).toBe(false)
   })
 
   it.each([
     ['no reply', (r: SimRequest) => r.fail()],
     ['an HTML page', (r: SimRequest) => r.respond('<html>502</html>', { status: 502 })],
     ['an HTTP error status', (r: SimRequest) => r.respond({ code: 1, data: { data: [] } }, { status: 500 })],
-  ])('%s keeps the loading indicator, not "暂无搜索结果"', async (_case, fail) => {
+  ])('%s shows the failed notice, not "暂无搜索结果"; its retry searches again', async (_case, fail) => {
     const { app, page } = await openResult({ reply: 'hold' })
     fail(app.server.pending('/index/search')[0])
     await app.flush()
-    expect(page.loadingShown).toBe(true)
-    expect(page.emptyShown).toBe(false)
+    expect(page.footer).toBe('failed')
+    page.retry()
+    expect(page.footer).toBe('loading')
+    app.server.pending('/index/search')[0].respond({ code: 1, data: { data: [{ id: 1, name: '店' }] } })
+    await app.flush()
+    expect(app.server.requests('/index/search')).toHaveLength(2)
+    expect(page.footer).toBe('done')
   })
 
   it.each([
@@ -67,7 +70,7 @@ describe('search results', () => {
     app.geo.script(outcome as never)
     const page = app.open<SearchResultPage>(`${RESULT}?keyword=x`)
     await app.flush()
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     expect(app.server.requests('/index/search')).toEqual([])
   })
 })

@@ -2,11 +2,10 @@
 // user's past searches as the server keeps them, which can be cleared. The
 // client never writes the history: the result request records it.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
-import type { Token } from '../../../../common/session'
 
-export const RESULT_PAGE = '/pages/home/search-result/search-result'
 export const NO_HISTORY_TEXT = '您还没有历史记录'
 export const EMPTY_KEYWORD_TEXT = '请输入搜索内容~'
 export const CLEAR_ASK_TEXT = '是否清理全部搜索历史？该操作不可逆。'
@@ -18,7 +17,6 @@ export interface HistoryRecord {
 }
 
 export interface SearchData {
-  errand_id: Token | ''
   historyList: HistoryRecord[]
   text: string
 }
@@ -34,15 +32,11 @@ function historyOf(data: unknown): HistoryRecord[] {
 }
 
 export default class SearchPage extends PageModel<SearchData> {
-  data: SearchData = { errand_id: '', historyList: [], text: '' }
+  data: SearchData = { historyList: [], text: '' }
 
   /** A history read answering after a newer one (or after a clearing) is dropped. */
   private history = latestGuard()
   private clearing = false
-
-  override onLoad() {
-    this.data.errand_id = this.common.getToken()
-  }
 
   override onShow() {
     void this.getHistory()
@@ -66,7 +60,7 @@ export default class SearchPage extends PageModel<SearchData> {
 
   /** "/index/search_history": replaces the list on success, empties it on a refusal, keeps it when no reply came. */
   async getHistory() {
-    const result = await this.history.run(() => this.ajax({ url: '/index/search_history', method: 'POST', data: { token: this.data.errand_id } }))
+    const result = await this.history.run(() => this.ajax({ url: '/index/search_history', method: 'POST', data: { token: this.common.getToken() } }))
     if (result.kind === 'stale' || result.kind === 'failed') return
     const env = envelopeOf(result.value)
     this.data.historyList = env.code === this.common.config.ERR_OK ? historyOf(env.data) : []
@@ -81,7 +75,7 @@ export default class SearchPage extends PageModel<SearchData> {
       if (!answer?.confirm) return
       let reply
       try {
-        reply = await this.ajax({ url: '/index/del_history', method: 'POST', data: { token: this.data.errand_id } })
+        reply = await this.ajax({ url: '/index/del_history', method: 'POST', data: { token: this.common.getToken() } })
       } catch {
         void this.common.tips({ content: '网络异常，请稍后重试' })
         return
@@ -111,7 +105,7 @@ export default class SearchPage extends PageModel<SearchData> {
       }
       return
     }
-    await this.common.navigate(`${RESULT_PAGE}?keyword=${encodeURIComponent(keyword)}`)
+    await this.common.navigate(href(ROUTES.searchResult, { keyword: encodeURIComponent(keyword) }))
   }
 
   /** A past search runs again. */

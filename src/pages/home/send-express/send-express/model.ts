@@ -5,6 +5,7 @@
 // counts. No payment on this page: the order is created and the order tab
 // opens on its express list.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { addressLines, getDefaultAddr, hasAddressId, PUT_ADDRESS_EVENT, receiverOf, textField } from '../../../../common/addresses'
 import { freightFee, freightRuleOf, hundredthsText, weightOf, type FreightRule } from '../../../../common/fees'
@@ -12,7 +13,7 @@ import { formatFen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { latestGuard } from '../../../../common/paging'
 import { sendForm } from '../../../../common/formReply'
-import { confirmOrder, createOrder, ORDER_TAB } from '../../../../common/placeOrder'
+import { confirmOrder, createOrder } from '../../../../common/placeOrder'
 
 export interface SendExpressData {
   errand_id: string | -1
@@ -49,8 +50,6 @@ export interface SendExpressData {
   isLock: boolean
 }
 
-export const SENDER_PAGE = '/pages/my/address/address'
-export const RECEIVER_PAGE = '/pages/my/put-address/index?source=false'
 export const EXPRESS_LIST = 2
 export const LEAVE_DELAY_MS = 1500
 export const LATEST_TIME = '2030-12-30 23:59'
@@ -250,11 +249,11 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
   }
 
   goSender() {
-    void this.common.navigate(SENDER_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   goReceiver() {
-    void this.common.navigate(RECEIVER_PAGE)
+    void this.common.navigate(href(ROUTES.putAddress, { source: 'false' }))
   }
 
   handleTapBack() {
@@ -320,7 +319,7 @@ export default class SendExpressPage extends PageModel<SendExpressData> {
     if (created.kind !== 'created') return this.release()
     // The lock stays set: the page is leaving for the express list.
     this.store.commit('SET_O_INDEX', EXPRESS_LIST)
-    this.shell.timers.setTimeout(() => void this.common.tab(ORDER_TAB), LEAVE_DELAY_MS)
+    this.shell.timers.setTimeout(() => void this.common.tab(href(ROUTES.orderTab)), LEAVE_DELAY_MS)
   }
 
   private release(message?: string) {

@@ -231,8 +231,8 @@ describe('shop page: 去结算', () => {
     expect(app.topPage()?.query.id).toBe('1')
     expect(decodeURIComponent(app.topPage()!.query.shop_name)).toBe('老街烩面馆')
     expect(app.services.store.getters.goods).toEqual([
-      { id: 1, goods_name: '菜1', icon: '/static/sample/goods/1.png', price: 18, goods_number: 1 },
-      { id: 2, goods_name: '菜2', icon: '/static/sample/goods/2.png', price: 9.5, goods_number: 1 },
+      { id: 1, goods_name: '菜1', icon: '/static/sample/goods/1.png', price: 18, goods_number: 1, fen: 1800 },
+      { id: 2, goods_name: '菜2', icon: '/static/sample/goods/2.png', price: 9.5, goods_number: 1, fen: 950 },
     ])
     expect(app.services.store.getters.shop).toMatchObject({ id: 1, name: '老街烩面馆', lat: 34.7, lng: 113.6, goods_total: '27.50' })
   })
@@ -287,13 +287,6 @@ describe('shop page: 去结算', () => {
 describe('shop page: reviews', () => {
   const pagesAsked = (app: SimApp) => app.server.requests('/shop/commentList').map((r) => r.params.page)
 
-  it('total_page 1: the bottom asks for nothing', async () => {
-    const { app, page } = await openShop({ totalPage: 1 })
-    await page.scrolltolower()
-    expect(pagesAsked(app)).toEqual(['1'])
-    expect(page.reviewsEnded).toBe(true)
-  })
-
   it('total_page 3: the bottom loads page 2, then page 3, then nothing; the list grows in order', async () => {
     const { app, page } = await openShop({ totalPage: 3 })
     expect(page.data.upLoading).toBe(true)
@@ -305,28 +298,16 @@ describe('shop page: reviews', () => {
     expect(page.data.isLock).toBe(false)
   })
 
-  it('one further page at a time under the lock', async () => {
-    const { app, page } = await openShop({ totalPage: 3 })
-    app.server.hold('/shop/commentList')
-    void page.scrolltolower()
-    void page.scrolltolower()
-    expect(page.data.isLock).toBe(true)
-    expect(pagesAsked(app)).toEqual(['1', '2'])
-    app.server.release('/shop/commentList')
-    await app.flush()
-    expect(page.data.isLock).toBe(false)
-    expect(page.data.page).toBe(2)
-  })
-
   it.each([
-    ['fails in transport', (app: SimApp) => app.server.failTransport('/shop/commentList', { once: true })],
-    ['is refused', (app: SimApp) => app.server.replyOnce('POST', '/shop/commentList', { code: 0, msg: '繁忙' })],
-  ])('a further page that %s releases the lock, keeps the list and is asked for again', async (_name, fail) => {
+    ['fails in transport', (app: SimApp) => app.server.failTransport('/shop/commentList', { once: true }), 'failed'],
+    ['is refused', (app: SimApp) => app.server.replyOnce('POST', '/shop/commentList', { code: 0, msg: '繁忙' }), 'more'],
+  ])('a further page that %s releases the lock, keeps the list and is asked for again', async (_name, fail, failed) => {
     const { app, page } = await openShop({ totalPage: 3 })
     fail(app)
     await page.scrolltolower()
     expect(page.data).toMatchObject({ isLock: false, upLoading: true })
     expect(page.data.commentList).toHaveLength(2)
+    expect(page.reviewsFooter).toBe(failed)
     expect(app.toasts).toEqual([])
     await page.scrolltolower()
     expect(pagesAsked(app)).toEqual(['1', '2', '2'])
@@ -335,19 +316,34 @@ describe('shop page: reviews', () => {
 
   it('nothing further is asked before the first page has arrived', async () => {
     const { app, page } = await openShop({ totalPage: 3, holdReviews: true })
-    expect(page.reviewsLoading).toBe(true)
+    expect(page.reviewsFooter).toBe('loading')
     await page.scrolltolower()
     expect(pagesAsked(app)).toEqual(['1'])
     expect(page.data.isLock).toBe(false)
   })
 
-  it('a first page that fails in transport ends the loading state with no reviews and score 0', async () => {
+  it('a first page that fails in transport shows the failed notice with no reviews and score 0; its retry asks again', async () => {
     const { app, page } = await openShop({ holdReviews: true })
     app.server.pending('/shop/commentList')[0].fail()
     await app.flush()
-    expect(page.reviewsLoading).toBe(false)
+    expect(page.reviewsFooter).toBe('failed')
     expect(page.data).toMatchObject({ star: 0, commentList: [], upLoading: false })
     expect(app.toasts).toEqual([])
+    page.retryReviews()
+    app.server.pending('/shop/commentList')[0].respond({ code: 1, data: { total_page: 1, star: 4, comment_list: [{ username: '甲' }] } })
+    await app.flush()
+    expect(pagesAsked(app)).toEqual(['1', '1'])
+    expect(page.reviewsFooter).toBe('done')
+  })
+
+  it('a further page that fails in transport: the retry asks for that page', async () => {
+    const { app, page } = await openShop({ totalPage: 3 })
+    app.server.failTransport('/shop/commentList', { once: true })
+    await page.scrolltolower()
+    page.retryReviews()
+    await app.flush()
+    expect(pagesAsked(app)).toEqual(['1', '2', '2'])
+    expect(page.reviewsFooter).toBe('more')
   })
 
   it('previews a review\'s pictures from the tapped one; relative paths get the site root', async () => {

@@ -8,25 +8,22 @@
 // menu record of a goods (a goods listed in two categories) carries the line's
 // count as its `goods_number`, so the rows, the cart and the checkout read one count.
 import { toRaw } from 'vue'
+import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { addPiece, cartTotal, countIn, removePiece, type Cart } from '../../../../common/cart'
+import { addPiece, cartTotal, countIn, removePiece, storeLine, type Cart } from '../../../../common/cart'
 import { formatFen, type Fen } from '../../../../common/money'
 import { intOf } from '../../../../common/numbers'
 import { textOf } from '../../../../common/text'
-import { createPager, type Pager } from '../../../../common/paging'
+import { createPager, type ListFooterState, type Pager } from '../../../../common/paging'
 import type { Token } from '../../../../common/session'
 import { starMarks } from '../../../../common/shops'
-import type { GoodsRecord as StoreGoods } from '../../../../store'
 import { categoriesOf, goodsKey, goodsRowOf, menuOf, priceFen, type GoodsRecord, type GoodsRow, type MenuCategory } from './menu'
 import { picturesOf, reviewPageOf, reviewRowsOf, scoreOf, type ReviewRecord, type ReviewRow } from './reviews'
 import { fadeOf, headerOf, headerTravel, shopOf, type ShopHeader, type ShopRecord } from './seller'
 
 export { fadeOf, headerTravel } from './seller'
 export type { GoodsRecord } from './menu'
-
-export const SURE_ORDER_PAGE = '/pages/home/sure-order/sure-order'
-export const RESERVE_MEAL_PAGE = '/pages/home/reserve-meal/reserve-meal'
 
 export const NO_GOODS_TEXT = '请选择菜品'
 export const CHECKOUT_EMPTY_TEXT = '请先选择菜品'
@@ -272,7 +269,7 @@ export default class ShopPage extends PageModel<ShopData> {
       return
     }
     if (!this.common.login(this.data.errand_id)) return
-    this.store.commit('SET_GOODS', this.data.cart.map((line) => cartLine(line.goods, line.count)))
+    this.store.commit('SET_GOODS', this.data.cart.map(storeLine))
     const total = this.data.total
     let url: string
     if (this.data.source === 'reserve') {
@@ -280,11 +277,11 @@ export default class ShopPage extends PageModel<ShopData> {
         void this.common.tips({ content: RESERVE_MINIMUM_TEXT })
         return
       }
-      url = `${RESERVE_MEAL_PAGE}?source=reserve&money=${total}&id=${encodeURIComponent(this.data.id)}`
+      url = href(ROUTES.reserveMeal, { source: 'reserve', money: total, id: encodeURIComponent(this.data.id) })
     } else {
       this.data.shopInfo.goods_total = total
       this.store.commit('SET_SHOP', { ...toRaw(this.data.shopInfo), banners: [...this.data.shopInfo.banners] })
-      url = `${SURE_ORDER_PAGE}?id=${encodeURIComponent(this.data.id)}&shop_name=${encodeURIComponent(textOf(this.data.shopInfo.name))}`
+      url = href(ROUTES.sureOrder, { id: encodeURIComponent(this.data.id), shop_name: encodeURIComponent(textOf(this.data.shopInfo.name)) })
     }
     this.leaving = true
     try {
@@ -373,18 +370,13 @@ export default class ShopPage extends PageModel<ShopData> {
     return reviewRowsOf(this.data.imgUrl, this.data.commentList)
   }
 
-  /** The first review page is out and nothing has come back yet. */
-  get reviewsLoading(): boolean {
-    return !this.data.isLoading && this.reviews?.status === 'loading'
+  get reviewsFooter(): ListFooterState {
+    return this.reviews?.footer ?? 'loading'
   }
 
-  /** The last review page has arrived and there are reviews. */
-  get reviewsEnded(): boolean {
-    return this.data.isLoading && !this.data.upLoading && this.data.commentList.length > 0
+  /** The failed review list's retry: the first page again, or the further page that got no answer. */
+  retryReviews() {
+    if (this.data.isLoading) void this.scrolltolower()
+    else void this.getComments()
   }
-}
-
-/** A cart line as the checkouts read it: `count` pieces of `goods`. */
-function cartLine(goods: GoodsRecord, count: number): StoreGoods {
-  return { id: goods.id, goods_name: textOf(goods.goods_name), icon: textOf(goods.icon), price: goods.price, goods_number: count }
 }

@@ -21,8 +21,8 @@ const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 
 const SHOP = { id: 5, name: '老王烩面', lng: 113.66, lat: 34.75, goods_total: '32.00' }
 const GOODS = [
-  { id: 12, goods_name: '烩面', icon: '/uploads/g/12.png', price: 12, goods_number: 2 },
-  { id: 15, goods_name: '卤蛋', icon: '', price: '8.00', goods_number: 1 },
+  { id: 12, goods_name: '烩面', icon: '/uploads/g/12.png', price: 12, goods_number: 2, fen: 1200 },
+  { id: 15, goods_name: '卤蛋', icon: '', price: '8.00', goods_number: 1, fen: 800 },
 ]
 const HOME: AddressRecord = { id: 7, user_name: '小周', mobile: '13800138000', addr: '郑州市二七区大学北路', address: '3号楼', lng: '113.64', lat: '34.73', is_default: 1 }
 const WORK: AddressRecord = { id: 8, user_name: '小周', mobile: '13800138000', addr: '郑州市金水区', address: '', lng: 113.7, lat: 34.77 }
@@ -329,7 +329,7 @@ describe('take-out checkout: submitting', () => {
   })
 
   it('three lines of 1, 2 and 1 send three items', async () => {
-    const goods = [1, 2, 1].map((n, i) => ({ id: 20 + i, goods_name: `g${i}`, icon: '', price: 10, goods_number: n }))
+    const goods = [1, 2, 1].map((n, i) => ({ id: 20 + i, goods_name: `g${i}`, icon: '', price: 10, goods_number: n, fen: 1000 }))
     const { app, page } = await ready({ goods })
     expect(page.lines).toHaveLength(3)
     app.answerModals(true)

@@ -4,13 +4,14 @@
 // known and again for every address picked later, and only the route of the
 // latest address counts. "提交订单" checks, asks, creates the order and pays it.
 import { watch, type WatchHandle } from '@vue/reactivity'
+import { href, ROUTES } from '../../../../app/routes'
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import type { MapClient, RoutePath } from '../../../../platform/shell'
 import { addressText, getDefaultAddr, hasAddressId } from '../../../../common/addresses'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { cartLines, idText } from '../../../../common/cart'
+import { CODE_PAY_ELSEWHERE, envelopeOf, isRecord } from '../../../../common/ajax'
+import { cartLines, cartTotal, idText, type Cart, type LineGoods } from '../../../../common/cart'
 import { deliveryMinutes, distanceOf, hundredthsText, takeoutFee, takeoutRuleOf, type TakeoutRule } from '../../../../common/fees'
-import { formatFen, parseFen, type Fen } from '../../../../common/money'
+import { formatFen, type Fen } from '../../../../common/money'
 import { createPayer, payMethodOf, PAY_ALIPAY, type Payer, type PayMethod } from '../../../../common/pay'
 import { latestGuard } from '../../../../common/paging'
 import { openOrderList, placeAndPay } from '../../../../common/placeOrder'
@@ -19,7 +20,6 @@ import { TAKEOUT } from '../../../../common/orders'
 import type { AddressRecord, ShopRecord } from '../../../../store'
 import { textOf } from '../../../../common/text'
 
-export const ADDRESS_PAGE = '/pages/my/address/address'
 export const EMPTY_CART_TEXT = '购物车是空的，请先选购商品'
 export const NO_ADDRESS_TEXT = '请先选择地址'
 export const FEE_PENDING_TEXT = '配送费正在计算中，请稍候'
@@ -94,9 +94,9 @@ function pointOf(record: { lng?: unknown; lat?: unknown } | undefined): string {
 }
 
 
-/** The cart lines that can be ordered, each with its picture address. */
-export function checkoutLines(goods: unknown, imgUrl: (path: unknown) => string): CheckoutLine[] {
-  return cartLines(goods).map(({ icon, ...line }) => ({ ...line, pic: imgUrl(icon) }))
+/** The cart's lines as the page shows them, each with its picture address. */
+export function checkoutLines(cart: Cart<LineGoods>, imgUrl: (path: unknown) => string): CheckoutLine[] {
+  return cart.map(({ id, fen, count, goods }) => ({ id, goods_name: goods.goods_name, pic: imgUrl(goods.icon), goods_number: count, price: formatFen(fen) }))
 }
 
 /** The "goods" parameter: "id,count" per line joined by "|". */
@@ -178,8 +178,13 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     return textOf(this.shop.name) || this.data.shop_name
   }
 
+  /** The cart the shop page handed over. */
+  get cart(): Cart<LineGoods> {
+    return cartLines(this.store.getters.goods)
+  }
+
   get lines(): CheckoutLine[] {
-    return checkoutLines(this.store.getters.goods, (p) => this.common.getImgUrl(p))
+    return checkoutLines(this.cart, (p) => this.common.getImgUrl(p))
   }
 
   get address(): AddressRecord {
@@ -285,17 +290,8 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
     else this.showTotal()
   }
 
-  /** The goods total in fen: the lines' sum, or the shop page's total when a line has no price. */
-  private goodsFen(): Fen {
-    const lines = this.lines
-    let sum = 0
-    for (const l of lines) sum += (parseFen(l.price) ?? 0) * l.goods_number
-    if (lines.length) return sum
-    return parseFen(this.shop.goods_total) ?? 0
-  }
-
   private showTotal() {
-    this.data.total = formatFen(this.goodsFen() + (this.data.feeReady ? this.data.money : 0))
+    this.data.total = formatFen(cartTotal(this.cart) + (this.data.feeReady ? this.data.money : 0))
   }
 
   /** The riding route from the address to the shop, then the distance, the time, the fee and the total. */
@@ -341,7 +337,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
   // ------------------------------------------------------------------------ actions
 
   chooseAddress() {
-    void this.common.navigate(ADDRESS_PAGE)
+    void this.common.navigate(href(ROUTES.address))
   }
 
   radioChange(value: unknown) {
@@ -414,7 +410,7 @@ export default class SureOrderPage extends PageModel<SureOrderData> {
         this.toOrderTab()
         return
       case 'refused':
-        if (outcome.code === -1) {
+        if (outcome.code === CODE_PAY_ELSEWHERE) {
           void this.common.tips({ content: outcome.msg || UNPAID_TEXT })
           this.toOrderTab()
           return

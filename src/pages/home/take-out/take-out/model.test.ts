@@ -37,7 +37,7 @@ describe('take-out channel', () => {
     expect(page.data.navList.map((c) => c.name)).toEqual(['快餐', '饮品'])
     expect(mayLike(app)).toEqual([{ lat: '34.75', lng: '113.66', uid: 'tok-1', page: '1' }])
     expect(page.shopRows.map((r) => r.row.name)).toEqual(['店1-0', '店1-1'])
-    expect(page.endShown).toBe(true)
+    expect(page.footer).toBe('done')
     expect(app.errors).toEqual([])
   })
 
@@ -54,7 +54,7 @@ describe('take-out channel', () => {
     expect(mayLike(app).map((p) => [p.lat, p.page])).toEqual([['1', '1'], ['3', '2']])
     app.pageHook('onPullDownRefresh')
     expect(page.data.likeList).toEqual([])
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     await app.flush()
     expect(mayLike(app).at(-1)).toMatchObject({ lat: '3', page: '1' })
     expect(page.shopRows).toHaveLength(2)
@@ -62,28 +62,6 @@ describe('take-out channel', () => {
     expect(app.server.requests('/index/cate')).toHaveLength(1)
     app.advance(1000)
     expect(app.topPage()?.ui.refreshing).toBe(false)
-  })
-
-  it('pages to the end and then asks for nothing more', async () => {
-    const { app, page } = await openChannel({ datas: 2 })
-    app.pageHook('onReachBottom')
-    await app.flush()
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '2'])
-    expect(page.shopRows).toHaveLength(4)
-    expect(page.endShown).toBe(true)
-  })
-
-  it('drops a page that answers after a refresh', async () => {
-    const { app, page } = await openChannel({ holdShops: true })
-    app.pageHook('onPullDownRefresh')
-    const [first, second] = app.server.pending('/index/mayLike')
-    second.respond({ code: 1, data: shops(7), datas: 1 })
-    await app.flush()
-    first.respond({ code: 1, data: shops(9), datas: 1 })
-    await app.flush()
-    expect(page.shopRows.map((r) => r.row.name)).toEqual(['店7-0', '店7-1'])
   })
 
   it.each([
@@ -94,16 +72,21 @@ describe('take-out channel', () => {
     app.server.release('/index/mayLike', body)
     await app.flush()
     expect(page.shopRows).toEqual([])
-    expect(page.loadingShown).toBe(false)
-    expect(page.endShown).toBe(false)
+    // The channel draws nothing for an empty list.
+    expect(page.footer).toBe('empty')
   })
 
-  it('a transport failure keeps the loading indicator until a refresh', async () => {
+  it('a transport failure shows the failed notice without a toast; its retry asks for page 1 again', async () => {
     const { app, page } = await openChannel({ holdShops: true })
     app.server.pending('/index/mayLike')[0].fail()
     await app.flush()
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('failed')
     expect(app.toasts).toEqual([])
+    app.server.unhold('/index/mayLike')
+    page.retry()
+    await app.flush()
+    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '1'])
+    expect(page.footer).toBe('done')
   })
 
   it('banner failures leave the carousel empty', async () => {
@@ -128,6 +111,14 @@ describe('taps on the channel', () => {
     await app.flush()
     expect(app.topPage()?.route).toBe('pages/home/web-view/web-view')
     expect(decodeURIComponent(app.topPage()?.query.url ?? '')).toBe('https://ad.test/a?x=1')
+  })
+
+  it('a category opens its shops, its name whole though it holds "&"', async () => {
+    const { app, page } = await openChannel()
+    page.openCategory({ id: 7, name: '快餐&小吃' })
+    await app.flush()
+    const top = app.topPage()
+    expect([top?.route, top?.query.id, decodeURIComponent(top?.query.name ?? '')]).toEqual(['pages/home/goods/goods', '7', '快餐&小吃'])
   })
 
   it('the search box opens the search page without a login', async () => {

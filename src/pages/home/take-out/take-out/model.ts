@@ -2,13 +2,14 @@
 // and the shops around the current place, page by page. It fixes no position
 // of its own: each shop request takes CurrentPlace's coordinates of that moment.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { isRecord, silentList } from '../../../../common/ajax'
-import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import { shopReach } from '../../../../common/shopReach'
 import type { Token } from '../../../../common/session'
-import { headerColour, SEARCH_PAGE, SHOP_PAGE, WEB_VIEW_PAGE, type BannerEntry } from '../../../tabBar/home/home/model'
+import { headerColour, type BannerEntry } from '../../../tabBar/home/home/model'
 
 /** One entry of the category grid. */
 export interface CategoryEntry {
@@ -67,7 +68,7 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
         this.ajax({
           url: '/index/mayLike',
           method: 'POST',
-          data: { lat: this.place.lat ?? '', lng: this.place.lng ?? '', uid: this.data.errand_id, page },
+          data: { lat: this.place.lat, lng: this.place.lng, uid: this.data.errand_id, page },
         }),
       read: rowsWithDatas<ShopSummary>(),
       okCode: this.common.config.ERR_OK,
@@ -109,17 +110,14 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
     return this.data.likeList.filter(isRecord).map((shop) => ({ row: shopRowOf(shop, this.data.imgUrl), shop }))
   }
 
-  private get hasShops(): boolean {
-    return this.data.likeList.some(isRecord)
-  }
-
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
-  }
-
   /** The channel has no empty notice: an empty answer leaves the area blank. */
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
+  }
+
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ requests
@@ -144,20 +142,27 @@ export default class TakeOutPage extends PageModel<TakeOutData> {
 
   /** The search box opens the search page, without a login. */
   handleSearch() {
-    void this.common.navigate(SEARCH_PAGE)
+    void this.common.navigate(href(ROUTES.search))
   }
 
   /** Only advertising banners open anything here: their page in the web view. */
   selectSlider(banner: unknown) {
     if (!isRecord(banner) || intOf(banner.types) !== 2) return
     const link = typeof banner.link === 'string' ? banner.link.trim() : ''
-    if (link) void this.common.navigate(`${WEB_VIEW_PAGE}?url=${encodeURIComponent(link)}`)
+    if (link) void this.common.navigate(href(ROUTES.webView, { url: encodeURIComponent(link) }))
+  }
+
+  /** A category of the grid opens its shops; encoded, so a name holding "&", "#" or "=" arrives whole. */
+  openCategory(entry: unknown) {
+    const [category] = categoriesOf([entry])
+    if (!category) return
+    void this.common.navigate(href(ROUTES.goods, { id: encodeURIComponent(category.id), name: encodeURIComponent(category.name) }))
   }
 
   /** A closed shop tells so; any other opens, wherever it is. */
   gotoShop(row: unknown) {
     const reach = shopReach(row)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

@@ -1,11 +1,9 @@
 // About: the logo, the current version and the company from the server.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import type { Token } from '../../../../common/common'
 import { textOf } from '../../../../common/text'
 
 export interface AboutData {
-  errand_id: Token
   logo: string
   version: string
   company: string
@@ -16,16 +14,15 @@ export interface AboutData {
 const trimmedText = (value: unknown): string => textOf(value).trim()
 
 export default class AboutPage extends PageModel<AboutData> {
-  data: AboutData = { errand_id: -1, logo: '', version: '', company: '', loaded: false }
+  data: AboutData = { logo: '', version: '', company: '', loaded: false }
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     void this.getAbout()
   }
 
   async getAbout() {
     try {
-      const env = envelopeOf(await this.ajax({ url: '/system/about', method: 'POST', data: { token: this.data.errand_id } }))
+      const env = envelopeOf(await this.ajax({ url: '/system/about', method: 'POST', data: { token: this.common.getToken() } }))
       if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
       const logo = trimmedText(env.data.logo)
       this.data.logo = logo ? this.common.getImgUrl(logo) : ''

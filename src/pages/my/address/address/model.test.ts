@@ -35,9 +35,11 @@ describe('address list: loading', () => {
     const { app, page } = open('', [])
     app.server.hold('/address/getAddr')
     expect(page.data.isLoading).toBe(false)
+    expect(page.footer).toBe('loading')
     app.server.release('/address/getAddr')
     await app.flush()
     expect(page.data).toMatchObject({ isLoading: true, list: [], text: '您还没有添加地址' })
+    expect(page.footer).toBe('empty')
   })
 
   it.each([
@@ -58,7 +60,7 @@ describe('address list: loading', () => {
     ['a transport failure', (app: ReturnType<typeof simApp>) => app.server.failTransport('/address/getAddr')],
     ['an HTML page', (app: ReturnType<typeof simApp>) => app.server.reply('POST', '/address/getAddr', '<html>502</html>')],
     ['an HTTP error status', (app: ReturnType<typeof simApp>) => app.server.reply('POST', '/address/getAddr', { code: 1, data: { data: [] } }, { status: 500 })],
-  ])('%s leaves the page as it was', async (_n, fail) => {
+  ])('%s keeps the entries and offers to try again; on a first load it shows the failed notice, not the loading widget', async (_n, fail) => {
     const { app, page } = open()
     await app.flush()
     fail(app)
@@ -66,6 +68,18 @@ describe('address list: loading', () => {
     app.back()
     await app.flush()
     expect(page.data.list).toHaveLength(2)
+    expect(page.footer).toBe('failed')
+
+    const fresh = simApp({ quiet: true, storage: { errand_id: 'tok' } })
+    fail(fresh)
+    fresh.switchTab(MY_TAB)
+    const first = fresh.open<AddressListPage>(LIST)
+    await fresh.flush()
+    expect(first.footer).toBe('failed')
+    fresh.server.reply('POST', '/address/getAddr', listReply([A]))
+    first.retry()
+    await fresh.flush()
+    expect([first.footer, first.data.list.length]).toEqual(['done', 1])
   })
 
   it('keeps rows that are records with an id, their shown fields as texts', async () => {

@@ -2,32 +2,32 @@
 // the page below through the store; default, edit and delete per entry, the
 // delete behind a dialog.
 import { PageModel, type PageQuery } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isUnanswered } from '../../../../common/ajax'
 import { addressBookOf, addressBookRequest, addressIdOf, addressText, changeMessage, isDefaultAddress } from '../../../../common/addresses'
-import { latestGuard } from '../../../../common/paging'
-import type { Token } from '../../../../common/session'
+import { footerOf, latestGuard, type ListFooterState } from '../../../../common/paging'
 import type { AddressRecord } from '../../../../store'
 
 export interface AddressListData {
-  errand_id: Token
   list: AddressRecord[]
   text: string
   isLoading: boolean
+  /** The last load got no answer (no reply, an HTTP error, an unreadable body): the page offers to try again. */
+  loadFailed: boolean
   source: string
   /** A default or delete request (or its dialog) is under way. */
   isLock: boolean
 }
 
-export const ADD_ADDRESS_PAGE = '/pages/my/add-address/add-address'
 export const MINE_TITLE = '我的收货地址'
 export const EMPTY_TEXT = '您还没有添加地址'
 
 export default class AddressListPage extends PageModel<AddressListData> {
   data: AddressListData = {
-    errand_id: -1,
     list: [],
     text: EMPTY_TEXT,
     isLoading: false,
+    loadFailed: false,
     source: '',
     isLock: false,
   }
@@ -38,7 +38,6 @@ export default class AddressListPage extends PageModel<AddressListData> {
   private readonly lists = latestGuard()
 
   override onLoad(query: PageQuery) {
-    this.data.errand_id = this.common.getToken()
     if (query.source === 'mine') {
       this.data.source = 'mine'
       this.shell.pages.setNavigationBarTitle(MINE_TITLE)
@@ -49,12 +48,31 @@ export default class AddressListPage extends PageModel<AddressListData> {
     void this.getList()
   }
 
-  /** Asks for the entries. A transport failure, an HTTP error or a body without an envelope leaves the page as it was. */
+  /**
+   * Asks for the entries. A transport failure, an HTTP error or a body without
+   * an envelope leaves the entries as they were and offers to try again.
+   */
   async getList() {
-    const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.data.errand_id)))
-    if (outcome.kind !== 'value' || isUnanswered(outcome.value)) return
+    this.data.loadFailed = false
+    const outcome = await this.lists.run(() => this.ajax(addressBookRequest(this.common.getToken())))
+    if (outcome.kind === 'stale') return
+    if (outcome.kind !== 'value' || isUnanswered(outcome.value)) {
+      this.data.loadFailed = true
+      return
+    }
     this.data.isLoading = true
     this.data.list = addressBookOf(outcome.value, this.common.config.ERR_OK) ?? []
+  }
+
+  /** The whole book comes in one reply: it ends once it holds any entry. */
+  get footer(): ListFooterState {
+    const d = this.data
+    return footerOf({ arrived: d.isLoading, shown: d.list.length > 0, loading: false, failed: d.loadFailed, ended: true })
+  }
+
+  /** The failed list's retry. */
+  retry() {
+    if (this.data.loadFailed) void this.getList()
   }
 
   /** The entry at a list position, or undefined. */
@@ -71,10 +89,7 @@ export default class AddressListPage extends PageModel<AddressListData> {
   }
 
   private formUrl(id?: string): string {
-    const query = [this.data.source === 'mine' ? 'source=mine' : '', id !== undefined ? `id=${encodeURIComponent(id)}` : '']
-      .filter(Boolean)
-      .join('&')
-    return query ? `${ADD_ADDRESS_PAGE}?${query}` : ADD_ADDRESS_PAGE
+    return href(ROUTES.addAddress, { source: this.data.source === 'mine' ? 'mine' : undefined, id: id !== undefined ? encodeURIComponent(id) : undefined })
   }
 
   /** The entry becomes the address of the order being prepared; back to the page below. */
@@ -100,7 +115,7 @@ export default class AddressListPage extends PageModel<AddressListData> {
   /** Sends one entry request under the lock; the envelope, or undefined when no reply came. */
   private async send(url: string, id: string) {
     try {
-      return envelopeOf(await this.ajax({ url, method: 'POST', data: { token: this.data.errand_id, addr_id: id } }))
+      return envelopeOf(await this.ajax({ url, method: 'POST', data: { token: this.common.getToken(), addr_id: id } }))
     } catch {
       return undefined
     }

@@ -18,7 +18,7 @@ function open() {
 describe('price difference: asking', () => {
   it('starts with an additional amount paid by Alipay', () => {
     const { page } = open()
-    expect(page.data).toMatchObject({ orderSn: '44', token: 'tok', type: 1, money: '', payway: 1 })
+    expect(page.data).toMatchObject({ orderSn: '44', type: 1, money: '', payway: 1 })
   })
 
   it.each(['', '  '])('an amount %j is refused before anything is sent', async (money) => {

@@ -1,10 +1,10 @@
 // The price difference of a one-to-many errand under way: either an additional
 // amount, paid at once through the payment procedure, or an amount back.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
-import type { Token } from '../../../../common/common'
+import { request } from '../../../../common/ajax'
 import { createPayer, payMethodOf, PAY_ALIPAY, type PayMethod } from '../../../../common/pay'
 import { queryText } from '../../../../common/query'
+import { submitOnce } from '../../../../common/submit'
 
 /** 1 the user pays an additional amount; 2 the user gets an amount back. */
 export type DiffType = 1 | 2
@@ -16,7 +16,6 @@ export const DIFF_TYPES: readonly { value: DiffType; label: string }[] = [
 
 export interface ApplyDiffData {
   orderSn: string
-  token: Token
   type: DiffType
   /** The amount as typed. */
   money: string
@@ -28,7 +27,7 @@ export interface ApplyDiffData {
 const LEAVE_DELAY_MS = 1000
 
 export default class ApplyDiffPage extends PageModel<ApplyDiffData> {
-  data: ApplyDiffData = { orderSn: '', token: -1, type: 1, money: '', payway: PAY_ALIPAY, isLock: false }
+  data: ApplyDiffData = { orderSn: '', type: 1, money: '', payway: PAY_ALIPAY, isLock: false }
 
   private readonly payer = this.makePayer()
 
@@ -38,7 +37,7 @@ export default class ApplyDiffPage extends PageModel<ApplyDiffData> {
     return createPayer({
       ajax: (record) => page.ajax(record),
       payment: { requestPayment: (options) => page.shell.payment.requestPayment(options) },
-      getToken: () => page.data.token,
+      getToken: () => page.common.getToken(),
       get ERR_OK() {
         return page.common.config.ERR_OK
       },
@@ -47,7 +46,6 @@ export default class ApplyDiffPage extends PageModel<ApplyDiffData> {
 
   override onLoad(query: Record<string, string>) {
     this.data.orderSn = queryText(query?.ordersn)
-    this.data.token = this.common.getToken()
   }
 
   /** The choice "申请追加金额" (1) or "申请退金额" (2). */
@@ -62,42 +60,32 @@ export default class ApplyDiffPage extends PageModel<ApplyDiffData> {
     if (method) this.data.payway = method
   }
 
-  private refuse(message: string) {
-    this.data.isLock = false
-    if (message) void this.common.tips({ content: message })
-  }
-
   private leave() {
     this.shell.pages.navigateBack(1)
   }
 
   /** "确定": GET "/order/runAfter"; an additional amount is then paid at once. */
-  async confrim() {
-    if (this.data.isLock) return
-    this.data.isLock = true
-    const money = typeof this.data.money === 'string' ? this.data.money.trim() : ''
-    if (!money) return this.refuse('请输入差价金额~')
+  confrim() {
+    const money = () => (typeof this.data.money === 'string' ? this.data.money.trim() : '')
     const type = this.data.type
     const payway = this.data.payway
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/order/runAfter',
-        method: 'GET',
-        data: { token: String(this.data.token), order_id: this.data.orderSn, type, money, pay_type: payway },
-      })
-    } catch {
-      return this.refuse('')
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg || '提交失败，请稍后重试')
-    if (env.msg) void this.common.tips({ content: env.msg })
-    if (type === 2) {
-      // The lock stays set: the page is leaving.
-      this.shell.timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS)
-      return
-    }
-    const outcome = await this.payer.pay({ orderSn: env.data, method: payway })
+    return submitOnce(this.data, 'isLock', this.common, {
+      check: () => (!money() ? '请输入差价金额~' : ''),
+      send: () =>
+        request(this.ajax, {
+          url: '/order/runAfter',
+          method: 'GET',
+          data: { token: String(this.common.getToken()), order_id: this.data.orderSn, type, money: money(), pay_type: payway },
+        }),
+      unreadableAs: 'refused',
+      refused: '提交失败，请稍后重试',
+      leave: (ok) => (type === 2 ? void this.shell.timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS) : this.pay(ok.data, payway)),
+    })
+  }
+
+  /** Pays the additional amount of the order number `orderSn`: leaves, or gives the text to stay with. */
+  private async pay(orderSn: unknown, method: PayMethod): Promise<string | void> {
+    const outcome = await this.payer.pay({ orderSn, method })
     switch (outcome.kind) {
       case 'balance':
         if (outcome.msg) void this.common.tips({ content: outcome.msg })
@@ -106,13 +94,13 @@ export default class ApplyDiffPage extends PageModel<ApplyDiffData> {
         // Success or not, the user goes back to the order list, where the errand shows as it stands.
         return this.leave()
       case 'refused':
-        return this.refuse(outcome.msg || '支付失败，请稍后重试')
+        return outcome.msg || '支付失败，请稍后重试'
       case 'invalid':
-        return this.refuse('支付信息有误，请稍后重试')
+        return '支付信息有误，请稍后重试'
       case 'transport':
-        return this.refuse('')
+        return ''
       case 'busy':
-        return
+        return undefined
     }
   }
 }

@@ -2,14 +2,12 @@
 // article's rich text shown sanitised.
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import type { Token } from '../../../../common/common'
 
 export interface ArticleDetailData {
   articleId: string
   title: string
   details: Record<string, unknown>
   content: string
-  errand_id: Token
   loaded: boolean
 }
 
@@ -24,12 +22,11 @@ function queryText(value: unknown): string {
 }
 
 export default class ArticleDetailPage extends PageModel<ArticleDetailData> {
-  data: ArticleDetailData = { articleId: '', title: '', details: {}, content: '', errand_id: -1, loaded: false }
+  data: ArticleDetailData = { articleId: '', title: '', details: {}, content: '', loaded: false }
 
   override onLoad(query: PageQuery) {
     this.data.articleId = queryText(query?.id)
     this.data.title = queryText(query?.title)
-    this.data.errand_id = this.common.getToken()
     if (this.data.title) this.shell.pages.setNavigationBarTitle(this.data.title)
     void this.getDetails()
   }
@@ -38,7 +35,7 @@ export default class ArticleDetailPage extends PageModel<ArticleDetailData> {
     try {
       if (!this.data.articleId) return
       const env = envelopeOf(
-        await this.ajax({ url: '/content/detail', method: 'POST', data: { token: this.data.errand_id, id: this.data.articleId } }),
+        await this.ajax({ url: '/content/detail', method: 'POST', data: { token: this.common.getToken(), id: this.data.articleId } }),
       )
       if (env.code !== this.common.config.ERR_OK || !isRecord(env.data)) return
       this.data.details = env.data

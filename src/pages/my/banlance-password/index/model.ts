@@ -1,12 +1,11 @@
 // Setting (or resetting) the six-digit withdrawal password: the phone number
 // is proved with an SMS code, which the server checks when the password is sent.
 import { PageModel } from '../../../../platform/page'
-import { sendForm } from '../../../../common/formReply'
+import { request } from '../../../../common/ajax'
 import { bindMobileError, sendResendCode, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
-import type { Token } from '../../../../common/session'
+import { submitOnce } from '../../../../common/submit'
 
 export interface BalancePasswordData {
-  token: Token
   mobile: string
   code: string
   pass: string
@@ -26,7 +25,6 @@ export function passwordFormError(d: Pick<BalancePasswordData, 'mobile' | 'code'
 
 export default class BalancePasswordPage extends PageModel<BalancePasswordData> {
   data: BalancePasswordData = {
-    token: -1,
     mobile: '',
     code: '',
     pass: '',
@@ -39,7 +37,6 @@ export default class BalancePasswordPage extends PageModel<BalancePasswordData> 
   static locks = ['ishandleClick', 'isLock']
 
   override onLoad() {
-    this.data.token = this.common.getToken()
     void this.shell.rsa.whenReady().catch(() => undefined)
   }
 
@@ -53,28 +50,20 @@ export default class BalancePasswordPage extends PageModel<BalancePasswordData> 
     await sendResendCode(deps, this.data, 'changewithdraw', (m) => this.toast(m), '')
   }
 
-  async binding() {
-    if (this.data.isLock) return
+  binding() {
     const d = this.data
-    const error = passwordFormError(d)
-    if (error) return this.toast(error)
-    d.isLock = true
-    const outcome = await sendForm(
-      this.ajax,
-      { url: '/index/withdraw_pwd', method: 'POST', data: { mobile: d.mobile, captcha: d.code, password: d.pass, token: d.token } },
-      this.common.config.ERR_OK,
-    )
-    // No reply, or one without an envelope: nothing to say; the entries stay and the button is free.
-    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
-      d.isLock = false
-      return
-    }
-    if (outcome.kind === 'refused') {
-      d.isLock = false
-      return this.toast(outcome.msg || REFUSED_MSG)
-    }
-    this.toast(outcome.msg)
-    // The lock stays set: the page is leaving.
-    this.shell.pages.navigateBack(1)
+    return submitOnce(d, 'isLock', this.common, {
+      check: () => passwordFormError(d),
+      send: () =>
+        request(this.ajax, {
+          url: '/index/withdraw_pwd',
+          method: 'POST',
+          data: { mobile: d.mobile, captcha: d.code, password: d.pass, token: this.common.getToken() },
+        }),
+      // No reply, or one without an envelope: nothing to say; the entries stay and the button is free.
+      failed: '',
+      refused: REFUSED_MSG,
+      leave: () => this.shell.pages.navigateBack(1),
+    })
   }
 }

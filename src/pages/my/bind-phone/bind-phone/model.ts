@@ -2,8 +2,8 @@
 // to the number, then the binding with the WeChat identity; the session starts
 // and the "我的" tab shows.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { isRecord } from '../../../../common/ajax'
-import { sendForm } from '../../../../common/formReply'
+import { href, ROUTES } from '../../../../app/routes'
+import { isRecord, request } from '../../../../common/ajax'
 import { TOKEN_KEY } from '../../../../common/common'
 import { bindMobileError, sendResendCode, REFUSED_MSG, RESEND_IDLE_TEXT } from '../../../../common/smsCode'
 
@@ -18,8 +18,6 @@ export interface BindPhoneData {
   head: string
   name: string
 }
-
-export const MY_TAB = '/pages/tabBar/my/my'
 
 function queryText(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -61,11 +59,11 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
     const error = bindMobileError(d.mobile) || (!d.code ? '呀，验证码还没填写呢~' : '')
     if (error) return this.toast(error)
 
-    const outcome = await sendForm(
-      this.ajax,
-      { url: '/Login/bindPhone', method: 'POST', data: { phone: d.mobile, unionid: d.union, head_img: d.name, user_nick: d.head, code: d.code } },
-      this.common.config.ERR_OK,
-    )
+    const outcome = await request(this.ajax, {
+      url: '/Login/bindPhone',
+      method: 'POST',
+      data: { phone: d.mobile, unionid: d.union, head_img: d.name, user_nick: d.head, code: d.code },
+    })
     if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return this.toast('服务器错误')
     if (outcome.kind === 'refused') return this.toast(outcome.msg || REFUSED_MSG)
     const raw = isRecord(outcome.data) ? outcome.data.token : undefined
@@ -78,6 +76,6 @@ export default class BindPhonePage extends PageModel<BindPhoneData> {
       return this.toast('登录信息保存失败，请重试')
     }
     if (outcome.msg) this.toast(outcome.msg)
-    void this.common.tab(MY_TAB)
+    void this.common.tab(href(ROUTES.myTab))
   }
 }

@@ -66,7 +66,7 @@ describe('withdrawal page: the checks in order', () => {
 describe('withdrawal page: sending', () => {
   it('shows the balance of the query and the three methods, Alipay first', () => {
     const { page } = open()
-    expect(page.data).toMatchObject({ money: '128.50', token: 'tok-1', index: 0, array: ['支付宝提现', '微信提现', '银行卡提现'] })
+    expect(page.data).toMatchObject({ money: '128.50', index: 0, array: ['支付宝提现', '微信提现', '银行卡提现'] })
     expect(page.bankShown).toBe(false)
     page.bindPickerChange(2)
     expect([page.methodText, page.bankShown]).toEqual(['银行卡提现', true])

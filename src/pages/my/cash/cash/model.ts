@@ -3,14 +3,14 @@
 // fails says why; the request carries the password, so it travels in a form
 // body and never in the address.
 import { PageModel, type PageQuery } from '../../../../platform/page'
-import { sendForm } from '../../../../common/formReply'
+import { href, ROUTES } from '../../../../app/routes'
+import { request } from '../../../../common/ajax'
 import { formatFen, parseFen, type Fen } from '../../../../common/money'
 import { REFUSED_MSG } from '../../../../common/smsCode'
-import type { Token } from '../../../../common/session'
+import { submitOnce } from '../../../../common/submit'
 
 export interface CashData {
   money: string
-  token: Token
   real_name: string
   array: string[]
   index: number
@@ -26,7 +26,6 @@ export interface CashData {
 export const METHODS = ['支付宝提现', '微信提现', '银行卡提现'] as const
 /** The index of the bank card method, the only one that asks for the bank's name. */
 export const BANK_CARD = 2
-export const PASSWORD_PAGE = '/pages/my/banlance-password/index'
 export const REAL_NAME_MAX = 11
 /** The smallest withdrawal, in fen. */
 export const MIN_FEN = 100
@@ -67,7 +66,6 @@ function queryText(value: unknown): string {
 export default class CashPage extends PageModel<CashData> {
   data: CashData = {
     money: '',
-    token: -1,
     real_name: '',
     array: [...METHODS],
     index: 0,
@@ -90,7 +88,6 @@ export default class CashPage extends PageModel<CashData> {
     // The balance as the balance page showed it; anything else in the address is not shown.
     const shown = parseFen(queryText(query?.money))
     this.data.money = shown === undefined ? '' : formatFen(shown)
-    this.data.token = this.common.getToken()
   }
 
   override onShow() {
@@ -106,7 +103,7 @@ export default class CashPage extends PageModel<CashData> {
   }
 
   override onNavigationBarButtonTap() {
-    void this.common.navigate(PASSWORD_PAGE)
+    void this.common.navigate(href(ROUTES.cashPassword))
   }
 
   /** The picker's choice of method (its index, or the event it reports). */
@@ -132,44 +129,32 @@ export default class CashPage extends PageModel<CashData> {
     if (message) void this.common.tips({ content: message })
   }
 
-  async sub_tijiao() {
-    if (this.data.isLock) return
+  sub_tijiao() {
     const d = this.data
-    const error = withdrawalError(d)
-    if (error) return this.toast(error)
-    d.isLock = true
-    const outcome = await sendForm(
-      this.ajax,
-      {
-        url: '/index/apply',
-        // The password must not appear in any address: POST puts every field in the form body.
-        method: 'POST',
-        data: {
-          real_name: d.real_name,
-          bank_name: d.bank_name,
-          name: this.methodText,
-          num: d.num,
-          // The amount as typed: the server reads the text itself.
-          money: String(d.tMoney).trim(),
-          memo: d.memo,
-          token: d.token,
-          password: d.password,
-        },
-      },
-      this.common.config.ERR_OK,
-    )
-    // No reply, or one without an envelope: nothing to say; the entries stay and the button is free.
-    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') {
-      d.isLock = false
-      return
-    }
-    if (outcome.kind === 'refused') {
-      d.isLock = false
-      return this.toast(outcome.msg || REFUSED_MSG)
-    }
-    this.toast(outcome.msg)
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS)
+    return submitOnce(d, 'isLock', this.common, {
+      check: () => withdrawalError(d),
+      send: () =>
+        request(this.ajax, {
+          url: '/index/apply',
+          // The password must not appear in any address: POST puts every field in the form body.
+          method: 'POST',
+          data: {
+            real_name: d.real_name,
+            bank_name: d.bank_name,
+            name: this.methodText,
+            num: d.num,
+            // The amount as typed: the server reads the text itself.
+            money: String(d.tMoney).trim(),
+            memo: d.memo,
+            token: this.common.getToken(),
+            password: d.password,
+          },
+        }),
+      // No reply, or one without an envelope: nothing to say; the entries stay and the button is free.
+      failed: '',
+      refused: REFUSED_MSG,
+      leave: () => void this.shell.timers.setTimeout(() => this.leave(), LEAVE_DELAY_MS),
+    })
   }
 
   /** Back to the balance page, which reloads on show; later if the password page covers this one. */

@@ -36,6 +36,14 @@ describe('position picker', () => {
     expect(app.stack().at(-1)).toBe('pages/my/login/login')
   })
 
+  it('a second tap while leaving hands nothing more over and closes no second page', async () => {
+    const { app, page } = await openPicker()
+    page.choose(1)
+    page.choose(0)
+    expect(app.services.store.getters.chooseAddress).toMatchObject({ name: '二七广场' })
+    expect(app.stack().at(-1)).toBe('pages/my/login/login')
+  })
+
   it('asks again after a failure, a bounded number of times, then offers a retry', async () => {
     const { app, page } = await openPicker('fail')
     for (let i = 1; i < AROUND_ATTEMPTS; i++) {

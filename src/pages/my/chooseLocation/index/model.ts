@@ -5,6 +5,8 @@ import { PageModel } from '../../../../platform/page'
 import type { MapClient, MapViewMarker } from '../../../../platform/shell'
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
+import { coordinateNumber, joinLngLat, lngLatNumbers } from '../../../../platform/lngLat'
+import { PickReturn } from '../../../../app/pick'
 
 export const COVER_ICON = '../../../static/location.png'
 export const CHOSEN_ICON = '/static/choose.png'
@@ -56,8 +58,8 @@ export function placesOf(result: unknown): PickerPlace[] | undefined {
   const places: PickerPlace[] = []
   for (const m of result.markers) {
     if (!isRecord(m)) continue
-    const latitude = finite(m.latitude)
-    const longitude = finite(m.longitude)
+    const latitude = coordinateNumber(m.latitude, 'lat')
+    const longitude = coordinateNumber(m.longitude, 'lng')
     if (latitude === null || longitude === null) continue
     places.push({ ...m, name: text(m.name), address: text(m.address), latitude, longitude })
   }
@@ -68,18 +70,8 @@ export function placesOf(result: unknown): PickerPlace[] | undefined {
 export function tipsOf(result: unknown): PickerTip[] | undefined {
   if (!isRecord(result) || !Array.isArray(result.tips)) return undefined
   return result.tips
-    .filter((t): t is Record<string, unknown> => isRecord(t) && positionOf(t.location) !== null)
+    .filter((t): t is Record<string, unknown> => isRecord(t) && lngLatNumbers(t.location) !== undefined)
     .map((t) => ({ ...t, name: text(t.name), location: (t.location as string).trim() }))
-}
-
-export function positionOf(location: unknown): { latitude: number; longitude: number } | null {
-  if (typeof location !== 'string') return null
-  const parts = location.split(',')
-  if (parts.length !== 2) return null
-  const longitude = finite(parts[0])
-  const latitude = finite(parts[1])
-  if (latitude === null || longitude === null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
-  return { latitude, longitude }
 }
 
 export function coverAt(latitude: number, longitude: number): MapViewMarker {
@@ -104,7 +96,8 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
   /** Only the newest places and suggestions count: a suggestion tapped wins over the opening's places. */
   private readonly around = latestGuard()
   private readonly tips = latestGuard()
-  private closed = false
+  /** A tapped place is handed over once; a closed picker drops every late answer. */
+  private readonly pick = new PickReturn(this)
 
   override onLoad() {
     try {
@@ -117,7 +110,7 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
   }
 
   override onUnload() {
-    this.closed = true
+    this.pick.closed()
     this.around.cancel()
     this.tips.cancel()
   }
@@ -135,7 +128,7 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
   /** The places around the device, asked again after a failure up to AROUND_ATTEMPTS times. */
   async loadAround(attempt = 1) {
     const client = this.client
-    if (!client || this.closed) return
+    if (!client || this.pick.isClosed) return
     this.data.aroundFailed = false
     const ticket = this.around.begin()
     let places: PickerPlace[] | undefined
@@ -144,7 +137,7 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
     } catch {
       places = undefined
     }
-    if (!ticket.current || this.closed) return
+    if (!ticket.current || this.pick.isClosed) return
     const first = places?.[0]
     if (!places || !first) {
       if (attempt >= AROUND_ATTEMPTS) {
@@ -172,10 +165,9 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
   choose(index: unknown) {
     const i = Number(index)
     const place = Number.isInteger(i) ? this.data.poiList[i] : undefined
-    if (!place) return
+    if (!place || this.pick.done) return
     this.data.activeIndex = i
-    this.store.commit('SET_CHOOSE_ADDRESS', { ...place })
-    this.common.back(1)
+    this.pick.handOver(() => this.store.commit('SET_CHOOSE_ADDRESS', { ...place }))
   }
 
   openSearch() {
@@ -198,9 +190,9 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
       this.data.searchTipsList = []
       return
     }
-    const location = this.data.lng !== '' && this.data.lat !== '' ? `${this.data.lng},${this.data.lat}` : ''
+    const location = this.data.lng !== '' && this.data.lat !== '' ? joinLngLat(this.data.lng, this.data.lat) : ''
     const outcome = await this.tips.run(() => client.getInputtips({ keywords, location }))
-    if (outcome.kind !== 'value' || this.closed) return
+    if (outcome.kind !== 'value' || this.pick.isClosed) return
     const tips = tipsOf(outcome.value)
     if (tips) this.data.searchTipsList = tips
   }
@@ -208,7 +200,7 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
   /** Tapping a suggestion: the map moves there and lists the places around it. */
   async chooseTip(index: unknown) {
     const tip = this.data.searchTipsList[Number(index)]
-    const at = tip ? positionOf(tip.location) : null
+    const at = tip ? lngLatNumbers(tip.location) : undefined
     if (!at) return
     this.data.showSearchModel = false
     this.data.lat = at.latitude
@@ -217,8 +209,8 @@ export default class ChooseLocationPage extends PageModel<ChooseLocationData> {
     this.data.aroundFailed = false
     const client = this.client
     if (!client) return
-    const outcome = await this.around.run(() => client.getPoiAround({ location: `${at.longitude},${at.latitude}` }))
-    if (outcome.kind !== 'value' || this.closed) return
+    const outcome = await this.around.run(() => client.getPoiAround({ location: joinLngLat(at.longitude, at.latitude) }))
+    if (outcome.kind !== 'value' || this.pick.isClosed) return
     const places = placesOf(outcome.value)
     if (places) this.data.poiList = places
   }

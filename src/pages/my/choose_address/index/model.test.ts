@@ -229,6 +229,17 @@ describe('map address picker: confirming', () => {
     expect(app.map.calls('getRegeo')).toHaveLength(2)
   })
 
+  it('closed while the confirmation looks the place up: nothing is handed over and no second page closes', async () => {
+    const { app, page, delivered } = await openPicker()
+    app.map.hold('getRegeo')
+    void page.confirm()
+    app.back(1)
+    app.map.pending('getRegeo')[0]?.respond(regeoAt('郑州大学', '大学北路'))
+    await app.flush()
+    expect(delivered).toEqual([])
+    expect(app.stack().at(-1)).toBe('pages/my/login/login')
+  })
+
   it('going back emits nothing and ends the map', async () => {
     const { app, delivered } = await openPicker()
     app.back(1)

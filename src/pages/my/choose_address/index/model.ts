@@ -9,6 +9,8 @@ import type { MapClient, MapPoint, MapViewHandle, MapViewMarker } from '../../..
 import { isRecord } from '../../../../common/ajax'
 import { latestGuard } from '../../../../common/paging'
 import { joinPlaceText } from '../../../../common/addresses'
+import { coordinateNumber, joinLngLat, lngLatNumbers, parseLngLat } from '../../../../platform/lngLat'
+import { PickReturn } from '../../../../app/pick'
 
 export const MAP_ID = 'choose_address_map'
 export const MAP_HEIGHT = 260
@@ -75,20 +77,6 @@ export interface ChooseAddressData {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
-const finite = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : null
-}
-
-/** A "lng,lat" text split into its two parts, or null when it is not two numbers. */
-export function lngLatParts(location: unknown): { longitude: string; latitude: string } | null {
-  if (typeof location !== 'string') return null
-  const parts = location.split(',')
-  if (parts.length !== 2) return null
-  const [longitude, latitude] = parts.map((p) => p.trim())
-  if (finite(longitude) === null || finite(latitude) === null) return null
-  return { longitude, latitude }
-}
 
 /** The suggestions that can be shown and chosen: those whose `location` is a text. */
 export function suggestionsOf(tips: unknown): AddressSuggestion[] {
@@ -121,12 +109,12 @@ export function pickCurrent(current: CurrentAddress, citys: PickedRegion | null)
 
 /** The result for a suggestion: district and address (or name) as its description, no part repeated; its name as address. */
 export function pickSuggestion(s: AddressSuggestion, citys: PickedRegion | null): PickedAddress {
-  const at = lngLatParts(s.location)
+  const at = parseLngLat(s.location)
   const picked: PickedAddress = {
     name: joinPlaceText(s.district, s.address !== '' ? s.address : s.name),
     address: s.name,
-    latitude: at?.latitude ?? '',
-    longitude: at?.longitude ?? '',
+    latitude: at?.lat ?? '',
+    longitude: at?.lng ?? '',
     district: s.district,
   }
   if (citys) picked.citys = citys
@@ -154,7 +142,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   private readonly describing = latestGuard()
   private readonly suggesting = latestGuard()
   private loadingShown = false
-  private closed = false
+  /** The confirmation hands the result over once; a closed picker drops every late answer. */
+  private readonly pick = new PickReturn(this)
 
   override onLoad(query: PageQuery) {
     const name = text(query?.returnname).trim()
@@ -168,7 +157,7 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   }
 
   override onUnload() {
-    this.closed = true
+    this.pick.closed()
     this.describing.cancel()
     this.suggesting.cancel()
     this.hideLoading()
@@ -178,18 +167,18 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     let device: { latitude: number; longitude: number }
     try {
       const position = await this.shell.geolocation.getLocation({ geocode: false })
-      const latitude = finite(position?.latitude)
-      const longitude = finite(position?.longitude)
+      const latitude = coordinateNumber(position?.latitude, 'lat')
+      const longitude = coordinateNumber(position?.longitude, 'lng')
       if (latitude === null || longitude === null) return
       device = { latitude, longitude }
     } catch {
       // No position: no map; the search still works.
       return
     }
-    if (this.closed) return
-    const qLat = finite(query.latitude)
-    const qLng = finite(query.longitude)
-    const start = qLat !== null && qLng !== null && Math.abs(qLat) <= 90 && Math.abs(qLng) <= 180 ? { latitude: qLat, longitude: qLng } : device
+    if (this.pick.isClosed) return
+    const qLat = coordinateNumber(query.latitude, 'lat')
+    const qLng = coordinateNumber(query.longitude, 'lng')
+    const start = qLat !== null && qLng !== null ? { latitude: qLat, longitude: qLng } : device
     this.data.initLatitude = device.latitude
     this.data.initLongitude = device.longitude
     this.data.latitude = start.latitude
@@ -227,14 +216,14 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   async getCurrentAddress(p: MapPoint) {
     const client = this.client
     if (!client) return
-    const outcome = await this.describing.run(() => client.getRegeo({ location: `${p.longitude},${p.latitude}` }))
-    if (outcome.kind !== 'value' || this.closed) return
+    const outcome = await this.describing.run(() => client.getRegeo({ location: joinLngLat(p.longitude, p.latitude) }))
+    if (outcome.kind !== 'value' || this.pick.isClosed) return
     const r: unknown = Array.isArray(outcome.value) ? outcome.value[0] : undefined
     if (!isRecord(r)) return
-    const latitude = finite(r.latitude)
-    const longitude = finite(r.longitude)
+    const latitude = coordinateNumber(r.latitude, 'lat')
+    const longitude = coordinateNumber(r.longitude, 'lng')
     const keywords = text(r.desc) || text(r.name)
-    void this.suggest({ keywords, location: latitude === null || longitude === null ? '' : `${longitude},${latitude}` })
+    void this.suggest({ keywords, location: latitude === null || longitude === null ? '' : joinLngLat(longitude, latitude) })
     const own = isRecord(r.addressComponent) ? r.addressComponent : {}
     this.data.currentAddress = {
       name: text(r.name) + text(r.desc),
@@ -252,14 +241,14 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     const client = this.client
     if (!client) return
     const outcome = await this.suggesting.run(() => client.getInputtips(options))
-    if (outcome.kind !== 'value' || this.closed) return
+    if (outcome.kind !== 'value' || this.pick.isClosed) return
     const tips = isRecord(outcome.value) ? outcome.value.tips : undefined
     this.data.addressSearchResult = suggestionsOf(tips)
   }
 
   tapMap(point: MapPoint) {
-    const latitude = finite(point?.latitude)
-    const longitude = finite(point?.longitude)
+    const latitude = coordinateNumber(point?.latitude, 'lat')
+    const longitude = coordinateNumber(point?.longitude, 'lng')
     if (latitude === null || longitude === null) return
     this.data.showCurrentAddress = true
     this.data.latitude = latitude
@@ -270,8 +259,8 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
 
   /** The current-position button: back to the device's position. */
   backToDevice() {
-    const latitude = finite(this.data.initLatitude)
-    const longitude = finite(this.data.initLongitude)
+    const latitude = coordinateNumber(this.data.initLatitude, 'lat')
+    const longitude = coordinateNumber(this.data.initLongitude, 'lng')
     if (latitude === null || longitude === null) return
     this.data.showCurrentAddress = true
     this.data.latitude = latitude
@@ -294,6 +283,12 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
   override onNavigationBarSearchInputConfirmed() {}
   override onNavigationBarButtonTap() {}
 
+  /** The list as shown: the current position (entry 0) while it shows, then the suggestions from 1. */
+  get entries(): { index: number; key: string; title: string; detail: string }[] {
+    const tips = this.data.addressSearchResult.map((s, i) => ({ index: i + 1, key: `${i}:${s.location}`, title: s.name, detail: s.district + s.address }))
+    return this.data.showCurrentAddress ? [{ index: 0, key: 'current', title: '当前位置', detail: this.data.currentAddress.name }, ...tips] : tips
+  }
+
   /** Selects list entry i (0 the current position, i >= 1 the i-th suggestion) and shows it on the map. */
   selectAddress(index: unknown) {
     const i = Number(index)
@@ -301,35 +296,34 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     if (i === 0) {
       if (!this.data.showCurrentAddress) return
       this.data.selectAddressIndex = 0
-      const latitude = finite(this.data.currentAddress.latitude)
-      const longitude = finite(this.data.currentAddress.longitude)
+      const latitude = coordinateNumber(this.data.currentAddress.latitude, 'lat')
+      const longitude = coordinateNumber(this.data.currentAddress.longitude, 'lng')
       if (latitude !== null && longitude !== null) this.moveMarker({ latitude, longitude })
       return
     }
     const s = this.data.addressSearchResult[i - 1]
     if (!s) return
     this.data.selectAddressIndex = i
-    const at = lngLatParts(s.location)
-    if (at) this.moveMarker({ latitude: Number(at.latitude), longitude: Number(at.longitude) })
+    const at = lngLatNumbers(s.location)
+    if (at) this.moveMarker(at)
   }
 
   /** "确定": looks the selected position up for its region, hands the result over and goes back. */
   async confirm() {
-    if (this.data.isLock) return
+    if (this.pick.done) return
     const index = this.data.selectAddressIndex
     const build = this.selection(index)
     if (!build) {
       void this.common.tips(NO_SELECTION_TIP)
       return
     }
+    this.pick.begin()
     this.data.isLock = true
     this.shell.feedback.showLoading({ title: CHOOSING_TITLE, mask: true })
     this.loadingShown = true
     const citys = await this.lookUpRegion(build.location)
     this.hideLoading()
-    if (this.closed) return
-    this.shell.events.emit(this.data.returnName, build.pick(citys))
-    this.common.back(1)
+    this.pick.handOver(() => this.shell.events.emit(this.data.returnName, build.pick(citys)))
   }
 
   /** The selected entry's position and result builder; null when nothing that can be chosen is selected. */
@@ -337,11 +331,11 @@ export default class ChooseAddressPage extends PageModel<ChooseAddressData> {
     if (index === 0) {
       const current = { ...this.data.currentAddress }
       // An entry that was never described has no position to hand over.
-      if (!this.data.showCurrentAddress || finite(current.latitude) === null || finite(current.longitude) === null) return null
-      return { location: `${current.longitude},${current.latitude}`, pick: (citys) => pickCurrent(current, citys) }
+      if (!this.data.showCurrentAddress || coordinateNumber(current.latitude, 'lat') === null || coordinateNumber(current.longitude, 'lng') === null) return null
+      return { location: joinLngLat(current.longitude, current.latitude), pick: (citys) => pickCurrent(current, citys) }
     }
     const s = index >= 1 ? this.data.addressSearchResult[index - 1] : undefined
-    if (!s || !lngLatParts(s.location)) return null
+    if (!s || !parseLngLat(s.location)) return null
     const chosen = { ...s }
     return { location: chosen.location.trim(), pick: (citys) => pickSuggestion(chosen, citys) }
   }

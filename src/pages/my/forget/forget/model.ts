@@ -1,7 +1,9 @@
 // Forgotten password, first step: a code sent to the number, then the
 // set-password page with the number and the typed code.
 import { PageModel } from '../../../../platform/page'
-import { askRetryCode, mobileError, sendRetryCode } from '../../../../common/smsCode'
+import { href, ROUTES } from '../../../../app/routes'
+import { getRetryCode, mobileError } from '../../../../common/smsCode'
+import { submitOnce } from '../../../../common/submit'
 
 export interface ForgetData {
   msgText: string
@@ -12,8 +14,6 @@ export interface ForgetData {
   sendCodeDisabled: boolean
   handleCliclNextStep: boolean
 }
-
-export const SET_PWD_PAGE = '/pages/my/setPwd/setPwd'
 
 export default class ForgetPage extends PageModel<ForgetData> {
   data: ForgetData = {
@@ -40,27 +40,16 @@ export default class ForgetPage extends PageModel<ForgetData> {
   }
 
   getVerifyCode() {
-    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
+    return getRetryCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, this.data, 'changemobile', (m) => this.toast(m))
   }
 
-  sendCode() {
-    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config }
-    return sendRetryCode(deps, this.data, 'changemobile', (m) => this.toast(m), this.shell.timers)
-  }
-
-  async gotoSetpwd() {
-    if (this.data.handleCliclNextStep) return
-    this.data.handleCliclNextStep = true
+  gotoSetpwd() {
     const d = this.data
-    const error =
-      mobileError(d.mobile) || (!d.code ? '请输入验证码' : '') || (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : '')
-    if (error) {
-      this.data.handleCliclNextStep = false
-      return this.toast(error)
-    }
-    // The code is whatever was typed; encoded so that no character of it can add query parameters.
-    const opened = await this.common.navigate(`${SET_PWD_PAGE}?mobile=${d.mobile}&code=${encodeURIComponent(d.code)}`)
-    // The lock stays set while the set-password page covers this one, unless it could not be opened.
-    if (!opened) this.data.handleCliclNextStep = false
+    return submitOnce(d, 'handleCliclNextStep', this.common, {
+      check: () => mobileError(d.mobile) || (!d.code ? '请输入验证码' : '') || (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : ''),
+      // The code is whatever was typed; encoded so that no character of it can add query parameters.
+      // The lock stays set while the set-password page covers this one, unless it could not be opened.
+      leave: async () => ((await this.common.navigate(href(ROUTES.setPwd, { mobile: d.mobile, code: encodeURIComponent(d.code) }))) ? undefined : ''),
+    })
   }
 }

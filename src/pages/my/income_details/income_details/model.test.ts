@@ -29,7 +29,7 @@ describe('withdrawal records', () => {
 
   it('loads once at load with the token and shows each record', async () => {
     const { app, page } = open()
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     app.server.release('/index/applyDetail', {
       code: 1,
       data: { data: [{ status: 0, create_time: '2024-05-06 10:00', money: '50.00' }, { status: '-1', create_time: '2024-05-01 09:00', money: 100 }] },
@@ -40,7 +40,7 @@ describe('withdrawal records', () => {
       ['申请中', '2024-05-06 10:00', '50.00'],
       ['提现失败', '2024-05-01 09:00', '100'],
     ])
-    expect([page.loadingShown, page.emptyShown]).toEqual([false, false])
+    expect(page.footer).toBe('done')
     app.pageHook('onReachBottom')
     await app.flush()
     expect(app.server.requests('/index/applyDetail')).toHaveLength(1)
@@ -54,7 +54,7 @@ describe('withdrawal records', () => {
     const { app, page } = open()
     app.server.release('/index/applyDetail', body)
     await app.flush()
-    expect([page.loadingShown, page.emptyShown]).toEqual([false, true])
+    expect(page.footer).toBe('empty')
     expect(app.toasts).toEqual([])
   })
 
@@ -66,14 +66,13 @@ describe('withdrawal records', () => {
     const { app, page } = open()
     fail(app.server.pending('/index/applyDetail')[0])
     await app.flush()
-    expect(page.emptyShown).toBe(false)
     expect(page.data.loadFailed).toBe(true)
-    expect(page.loadingShown).toBe(false)
+    expect(page.footer).toBe('failed')
     void page.retry()
     void page.retry()
     await app.flush()
     expect(app.server.requests('/index/applyDetail')).toHaveLength(2)
-    expect(page.loadingShown).toBe(true)
+    expect(page.footer).toBe('loading')
     app.server.release('/index/applyDetail', { code: 1, data: { data: [{ status: 1, create_time: 't', money: '1.00' }] } })
     await app.flush()
     expect(page.rows.map((r) => r.badge)).toEqual(['提现成功'])

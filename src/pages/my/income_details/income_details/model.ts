@@ -2,8 +2,8 @@
 // outcome, loaded once when the page opens.
 import { PageModel } from '../../../../platform/page'
 import { envelopeOf, isRecord, isUnanswered } from '../../../../common/ajax'
+import { footerOf, type ListFooterState } from '../../../../common/paging'
 import { textOf } from '../../../../common/text'
-import type { Token } from '../../../../common/session'
 
 /** One withdrawal request as the server sends it. */
 export interface WithdrawalRecord {
@@ -15,7 +15,6 @@ export interface WithdrawalRecord {
 
 export interface IncomeDetailsData {
   list: WithdrawalRecord[]
-  errand_id: Token
   /** A reply has arrived, whatever its code. */
   isLoading: boolean
   /** The request got no reply: the page offers to try again instead of waiting forever. */
@@ -43,13 +42,12 @@ export function badgeOf(status: unknown): { kind: BadgeKind; text: string } {
 }
 
 export default class IncomeDetailsPage extends PageModel<IncomeDetailsData> {
-  data: IncomeDetailsData = { list: [], errand_id: -1, isLoading: false, loadFailed: false }
+  data: IncomeDetailsData = { list: [], isLoading: false, loadFailed: false }
 
   /** The request in flight: a second load waits for it rather than sending another. */
   private loading = false
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     void this.load()
   }
 
@@ -59,7 +57,7 @@ export default class IncomeDetailsPage extends PageModel<IncomeDetailsData> {
     this.data.loadFailed = false
     let reply
     try {
-      reply = await this.ajax({ url: '/index/applyDetail', method: 'GET', data: { token: this.data.errand_id } })
+      reply = await this.ajax({ url: '/index/applyDetail', method: 'GET', data: { token: this.common.getToken() } })
     } catch {
       this.data.loadFailed = true
       return
@@ -91,11 +89,9 @@ export default class IncomeDetailsPage extends PageModel<IncomeDetailsData> {
     })
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.data.loadFailed && this.data.list.length === 0
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && this.data.list.length === 0
+  /** The records come in one reply: the list ends once it holds any. */
+  get footer(): ListFooterState {
+    const d = this.data
+    return footerOf({ arrived: d.isLoading, shown: d.list.length > 0, loading: false, failed: d.loadFailed, ended: true })
   }
 }

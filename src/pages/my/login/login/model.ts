@@ -2,8 +2,10 @@
 // only, WeChat quick login that either logs in a bound account or hands over
 // to phone binding.
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf, isRecord } from '../../../../common/ajax'
+import { href, ROUTES } from '../../../../app/routes'
+import { CODE_UNBOUND, isRecord, request } from '../../../../common/ajax'
 import { logoPic, TOKEN_KEY, wxLoginPic } from '../../../../common/common'
+import { submitOnce } from '../../../../common/submit'
 
 export interface LoginData {
   mobile: string
@@ -14,9 +16,6 @@ export interface LoginData {
   logoPic: string
 }
 
-export const REGISTER_PAGE = '/pages/my/register/register'
-export const FORGET_PAGE = '/pages/my/forget/forget'
-export const BIND_PHONE_PAGE = '/pages/my/bind-phone/bind-phone'
 const LEAVE_DELAY_MS = 1500
 
 /** The session token of a reply payload at `data.<path...>.token`, when it is a usable text. */
@@ -57,16 +56,11 @@ export default class LoginPage extends PageModel<LoginData> {
   }
 
   gotoRegister() {
-    void this.common.navigate(REGISTER_PAGE)
+    void this.common.navigate(href(ROUTES.register))
   }
 
   gotoForget() {
-    void this.common.navigate(FORGET_PAGE)
-  }
-
-  private refuse(message: string) {
-    this.data.loginDisabled = false
-    void this.common.tips({ content: message })
+    void this.common.navigate(href(ROUTES.forget))
   }
 
   /** Stores the session token; false when the device storage refused it. */
@@ -79,34 +73,21 @@ export default class LoginPage extends PageModel<LoginData> {
     }
   }
 
-  async login() {
-    if (this.data.loginDisabled) return
-    this.data.loginDisabled = true
-    if (!this.data.mobile) return this.refuse('请输入手机号')
-    if (!this.data.password) return this.refuse('请输入密码')
-
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/login/passwordLogin',
-        method: 'POST',
-        data: { mobile: this.data.mobile, password: this.data.password },
-      })
-    } catch {
-      return this.refuse('服务器错误')
-    }
-    const env = envelopeOf(reply)
-    // A body without an envelope (an error page of the web server) has nothing to show.
-    if (Number.isNaN(env.code)) return this.refuse('服务器错误')
-    if (env.code !== this.common.config.ERR_OK) return this.refuse(env.msg)
-
-    const token = tokenAt(env.data, ['userinfo'])
-    // A success without a usable token is a broken reply: nothing is stored.
-    if (token === undefined) return this.refuse('服务器错误')
-    if (!this.storeToken(token)) return this.refuse('登录信息保存失败，请重试')
-    void this.common.tips({ content: env.msg })
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
+  login() {
+    const d = this.data
+    return submitOnce(d, 'loginDisabled', this.common, {
+      check: () => (!d.mobile ? '请输入手机号' : '') || (!d.password ? '请输入密码' : ''),
+      send: () => request(this.ajax, { url: '/login/passwordLogin', method: 'POST', data: { mobile: d.mobile, password: d.password } }),
+      // No reply, or one without an envelope (an error page of the web server): nothing of its own to show.
+      failed: '服务器错误',
+      accept: (ok) => {
+        const token = tokenAt(ok.data, ['userinfo'])
+        // A success without a usable token is a broken reply: nothing is stored.
+        if (token === undefined) return '服务器错误'
+        return this.storeToken(token) ? '' : '登录信息保存失败，请重试'
+      },
+      leave: () => void this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS),
+    })
   }
 
   async login_weixin() {
@@ -123,20 +104,10 @@ export default class LoginPage extends PageModel<LoginData> {
       return
     }
 
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/Login/isBand',
-        method: 'POST',
-        data: { type: 'wechat', unionid: profile.unionId, code },
-      })
-    } catch {
-      return
-    }
-    const env = envelopeOf(reply)
-    if (Number.isNaN(env.code)) return
-    if (env.code === this.common.config.ERR_OK) {
-      const token = tokenAt(env.data, [])
+    const outcome = await request(this.ajax, { url: '/Login/isBand', method: 'POST', data: { type: 'wechat', unionid: profile.unionId, code } })
+    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return
+    if (outcome.kind === 'ok') {
+      const token = tokenAt(outcome.data, [])
       if (token !== undefined && this.storeToken(token)) {
         // The page's own stack moves are ignored once it is closed: a reply that arrives after
         // the user left must not close the page they are on now.
@@ -147,15 +118,15 @@ export default class LoginPage extends PageModel<LoginData> {
       void this.common.tips({ content: '服务器错误' })
       return
     }
-    if (env.code === -2) {
+    if (outcome.code === CODE_UNBOUND) {
       // `head` carries the nickname and `name` the avatar address, as the binding page reads them.
       // Query values go in as they are and a value is cut at "&"; cutting here keeps a
       // nickname such as "x&union=..." from adding parameters of its own.
       const cut = (value: string) => value.split('&')[0]
-      const url = `${BIND_PHONE_PAGE}?union=${cut(profile.unionId)}&head=${cut(profile.nickName)}&name=${cut(profile.avatarUrl)}`
+      const url = href(ROUTES.bindPhone, { union: cut(profile.unionId), head: cut(profile.nickName), name: cut(profile.avatarUrl) })
       this.shell.pages.navigateTo(url).catch(() => undefined)
       return
     }
-    void this.common.tips({ content: env.msg })
+    void this.common.tips({ content: outcome.msg })
   }
 }

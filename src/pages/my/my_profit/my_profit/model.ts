@@ -2,11 +2,11 @@
 // one guard (`allowLoadMore`) that keeps paging to one request at a time. Every
 // show (also coming back from a withdrawal) reloads both from the start.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { createPager, rowsWithTotalPage, type LoadOutcome, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithTotalPage, type ListFooterState, type LoadOutcome, type Pager } from '../../../../common/paging'
 import { yuanText } from '../../../../common/money'
 import { textOf } from '../../../../common/text'
-import type { Token } from '../../../../common/session'
 
 /** One movement of the balance as the server sends it. */
 export interface BalanceRecord {
@@ -17,7 +17,6 @@ export interface BalanceRecord {
 }
 
 export interface MyProfitData {
-  errand_id: Token
   /** The balance as a yuan text with two decimals; empty until the server has told it. */
   money: string
   list: BalanceRecord[]
@@ -37,8 +36,6 @@ export interface MyProfitData {
   loadFailed: boolean
 }
 
-export type ProfitFooter = 'loading' | 'all' | 'empty' | 'failed' | 'none'
-
 export interface BalanceRow {
   key: string
   memo: string
@@ -46,14 +43,11 @@ export interface BalanceRow {
   money: string
 }
 
-export const RECORDS_PAGE = '/pages/my/income_details/income_details'
-export const CASH_PAGE = '/pages/my/cash/cash'
 export const HEADER_PIC = '/static/images/my_profit.png'
 export const EMPTY_PIC = '/static/images/empty11.png'
 
 export default class MyProfitPage extends PageModel<MyProfitData> {
   data: MyProfitData = {
-    errand_id: -1,
     money: '',
     list: [],
     page: 1,
@@ -68,10 +62,9 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   private pager?: Pager<BalanceRecord>
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     this.pager = createPager<BalanceRecord>({
       host: () => this.data,
-      request: (page) => this.ajax({ url: '/index/moneyRecord', method: 'POST', data: { token: this.data.errand_id, page } }),
+      request: (page) => this.ajax({ url: '/index/moneyRecord', method: 'POST', data: { token: this.common.getToken(), page } }),
       read: rowsWithTotalPage<BalanceRecord>('data'),
       okCode: this.common.config.ERR_OK,
     })
@@ -91,14 +84,14 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   }
 
   override onNavigationBarButtonTap() {
-    void this.common.navigate(RECORDS_PAGE)
+    void this.common.navigate(href(ROUTES.incomeDetails))
   }
 
   /** GET "/user/myMoney": the balance on success; anything else leaves it as it was. */
   async _getBanlance() {
     let reply
     try {
-      reply = await this.ajax({ url: '/user/myMoney', method: 'GET', data: { token: this.data.errand_id } })
+      reply = await this.ajax({ url: '/user/myMoney', method: 'GET', data: { token: this.common.getToken() } })
     } catch {
       return
     }
@@ -151,14 +144,18 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
     }
   }
 
-  /** Which footer ends the records. */
-  get footer(): ProfitFooter {
+  /**
+   * Which footer ends the records: "加载中" until the list is complete, "已加载全部明细~"
+   * after its last page, the empty picture when there are none; an empty first
+   * page that announced more draws nothing (`more`).
+   */
+  get footer(): ListFooterState {
     const d = this.data
     if (d.loadFailed) return 'failed'
     if (!d.loadedAll && !d.noListData) return 'loading'
-    if (d.loadedAll && !d.noListData) return 'all'
+    if (d.loadedAll && !d.noListData) return 'done'
     if (d.loadedAll && d.noListData) return 'empty'
-    return 'none'
+    return 'more'
   }
 
   /** The records as the view shows them. */
@@ -177,6 +174,6 @@ export default class MyProfitPage extends PageModel<MyProfitData> {
   /** "提现": the withdrawal page with the balance shown here. */
   goCash() {
     // The balance text holds digits, a point and a sign only: nothing a query would cut.
-    void this.common.navigate(`${CASH_PAGE}?money=${this.data.money}`)
+    void this.common.navigate(href(ROUTES.cash, { money: this.data.money }))
   }
 }

@@ -21,7 +21,7 @@ describe('profile: showing', () => {
     const { app, page } = open()
     await app.flush()
     expect(app.server.last('/user/index')!.params).toEqual({ token: 'tok' })
-    expect(page.data).toMatchObject({ errand_id: 'tok', avatar: 'http://zendra.test/uploads/old.png', username: '小明' })
+    expect(page.data).toMatchObject({ avatar: 'http://zendra.test/uploads/old.png', username: '小明' })
   })
 
   it.each([

@@ -2,15 +2,14 @@
 // the avatar widget and uploaded; the new avatar is stored on the server only
 // when the user saves through the title-bar button "保存".
 import { PageModel } from '../../../../platform/page'
-import { envelopeOf } from '../../../../common/ajax'
-import type { Token } from '../../../../common/common'
+import { envelopeOf, request } from '../../../../common/ajax'
 import { chooseOnePicture, pictureProblem } from '../../../../common/pictureCheck'
 import { latestGuard } from '../../../../common/paging'
+import { submitOnce } from '../../../../common/submit'
 import { textOf } from '../../../../common/text'
 import { userRecordOf } from '../../../../common/user'
 
 export interface PersonData {
-  errand_id: Token
   /** The avatar's absolute address. */
   avatar: string
   username: string
@@ -31,13 +30,12 @@ export interface CroppedPicture {
 }
 
 export default class PersonPage extends PageModel<PersonData> {
-  data: PersonData = { errand_id: -1, avatar: '', username: '', isLock: false, uploading: false }
+  data: PersonData = { avatar: '', username: '', isLock: false, uploading: false }
 
   private readonly userRequest = latestGuard()
   private readonly upload = latestGuard()
 
   override onShow() {
-    this.data.errand_id = this.common.getToken()
     void this.getUserInfo()
   }
 
@@ -54,7 +52,7 @@ export default class PersonPage extends PageModel<PersonData> {
   /** POST "/user/index": avatar and nickname; a refusal changes nothing. */
   async getUserInfo() {
     const outcome = await this.userRequest.run(() =>
-      this.ajax({ url: '/user/index', method: 'POST', data: { token: this.data.errand_id } }),
+      this.ajax({ url: '/user/index', method: 'POST', data: { token: this.common.getToken() } }),
     )
     if (outcome.kind !== 'value') return
     const record = userRecordOf(envelopeOf(outcome.value), this.common.config.ERR_OK)
@@ -95,37 +93,26 @@ export default class PersonPage extends PageModel<PersonData> {
     }
   }
 
-  private release(message: string) {
-    this.data.isLock = false
-    if (message) void this.common.tips({ content: message })
-  }
-
   /** "保存": checks the nickname, asks, then sends nickname and avatar. */
-  async save() {
-    if (this.data.isLock) return
-    this.data.isLock = true
+  save() {
     // Blanks around the name are not part of it, as the server reads it.
-    const name = String(this.data.username ?? '').trim()
-    if (!name) return this.release('请输入用户昵称')
-    if ([...name].length > NICKNAME_MAX) return this.release('用户昵称不能超过11个字')
-    // Saving now would store the old avatar while the new one is still on its way.
-    if (this.data.uploading) return this.release('头像上传中，请稍候')
-    const answer = await this.shell.feedback.showModal({ title: '温馨提示', content: '确定要保存信息吗' })
-    if (!answer?.confirm) return this.release('')
-    let reply
-    try {
-      reply = await this.ajax({
-        url: '/user/profile',
-        method: 'POST',
-        data: { token: this.data.errand_id, avatar: this.data.avatar, nickname: name },
-      })
-    } catch {
-      return this.release('服务器错误')
-    }
-    const env = envelopeOf(reply)
-    if (env.code !== this.common.config.ERR_OK) return this.release(Number.isNaN(env.code) ? '服务器错误' : env.msg || '保存失败，请重试')
-    void this.common.tips({ content: env.msg })
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
+    const name = () => String(this.data.username ?? '').trim()
+    return submitOnce(this.data, 'isLock', this.common, {
+      check: () =>
+        (!name() ? '请输入用户昵称' : '') ||
+        ([...name()].length > NICKNAME_MAX ? '用户昵称不能超过11个字' : '') ||
+        // Saving now would store the old avatar while the new one is still on its way.
+        (this.data.uploading ? '头像上传中，请稍候' : ''),
+      confirm: async () => !!(await this.shell.feedback.showModal({ title: '温馨提示', content: '确定要保存信息吗' }))?.confirm,
+      send: () =>
+        request(this.ajax, {
+          url: '/user/profile',
+          method: 'POST',
+          data: { token: this.common.getToken(), avatar: this.data.avatar, nickname: name() },
+        }),
+      failed: '服务器错误',
+      refused: '保存失败，请重试',
+      leave: () => void this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS),
+    })
   }
 }

@@ -24,7 +24,7 @@ describe('receiver form: modes', () => {
     ['source "false"', '?source=false', false],
   ])('%s opens in the right mode', (_n, query, source) => {
     const { page } = open(query)
-    expect(page.data).toMatchObject({ source, errand_id: 'tok', cityPickerValueDefault: [0, 0, 1] })
+    expect(page.data).toMatchObject({ source, cityPickerValueDefault: [0, 0, 1] })
   })
 
   it('region mode takes the picker label and hands back a record without coordinates', () => {

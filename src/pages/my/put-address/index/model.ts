@@ -4,10 +4,8 @@
 import { PageModel, type PageQuery } from '../../../../platform/page'
 import { isRecord } from '../../../../common/ajax'
 import { contactFormError, PlacePicker, PUT_ADDRESS_EVENT, RECEIVER_CHECKS } from '../../../../common/addresses'
-import type { Token } from '../../../../common/session'
 
 export interface PutAddressData {
-  errand_id: Token
   name: string
   mobile: string
   addr: string
@@ -33,7 +31,6 @@ export interface ReceiverRecord {
 
 export default class PutAddressPage extends PageModel<PutAddressData> {
   data: PutAddressData = {
-    errand_id: -1,
     name: '',
     mobile: '',
     addr: '',
@@ -52,7 +49,6 @@ export default class PutAddressPage extends PageModel<PutAddressData> {
 
   override onLoad(query: PageQuery) {
     if (typeof query.source === 'string') this.data.source = query.source.trim() !== 'false'
-    this.data.errand_id = this.common.getToken()
   }
 
   /** Map mode: opens the map picker; its one result fills the place. */

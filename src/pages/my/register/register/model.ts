@@ -1,8 +1,10 @@
 // Registration: a code sent to the number (RSA-encrypted), the checks in their
 // order, and the account created with the typed code; then back to the login page.
 import { PageModel } from '../../../../platform/page'
-import { sendForm } from '../../../../common/formReply'
-import { askRetryCode, mobileError, passwordError, sendRetryCode, REFUSED_MSG } from '../../../../common/smsCode'
+import { href, ROUTES } from '../../../../app/routes'
+import { request } from '../../../../common/ajax'
+import { submitOnce } from '../../../../common/submit'
+import { getRetryCode, mobileError, passwordError, REFUSED_MSG } from '../../../../common/smsCode'
 
 export interface RegisterData {
   msgText: string
@@ -16,7 +18,6 @@ export interface RegisterData {
   registerDisabled: boolean
 }
 
-export const PROTOCOL_PAGE = '/pages/my/protocol/protocol'
 const LEAVE_DELAY_MS = 1500
 
 export default class RegisterPage extends PageModel<RegisterData> {
@@ -42,7 +43,7 @@ export default class RegisterPage extends PageModel<RegisterData> {
   }
 
   gotoProtocol() {
-    void this.common.navigate(PROTOCOL_PAGE)
+    void this.common.navigate(href(ROUTES.protocol))
   }
 
   private toast(message: string) {
@@ -50,41 +51,23 @@ export default class RegisterPage extends PageModel<RegisterData> {
   }
 
   getVerifyCode() {
-    return askRetryCode(this.data, (m) => this.toast(m), () => this.sendCode())
+    return getRetryCode({ shell: this.shell, ajax: this.ajax, config: this.common.config }, this.data, 'default', (m) => this.toast(m))
   }
 
-  sendCode() {
-    const deps = { shell: this.shell, ajax: this.ajax, config: this.common.config }
-    return sendRetryCode(deps, this.data, 'default', (m) => this.toast(m), this.shell.timers)
-  }
-
-  private refuse(message: string) {
-    this.data.registerDisabled = false
-    this.toast(message)
-  }
-
-  async register() {
-    if (this.data.registerDisabled) return
-    this.data.registerDisabled = true
+  register() {
     const d = this.data
-    const error =
-      mobileError(d.mobile) ||
-      (!d.code ? '请输入验证码' : '') ||
-      (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : '') ||
-      passwordError(d.password, '密码') ||
-      passwordError(d.repassword, '重复密码') ||
-      (d.password !== d.repassword ? '密码不一致' : '')
-    if (error) return this.refuse(error)
-
-    const outcome = await sendForm(
-      this.ajax,
-      { url: '/login/register', method: 'POST', data: { mobile: d.mobile, password: d.password, captcha: d.code } },
-      this.common.config.ERR_OK,
-    )
-    if (outcome.kind === 'failed' || outcome.kind === 'unreadable') return this.refuse('服务器错误')
-    if (outcome.kind === 'refused') return this.refuse(outcome.msg || REFUSED_MSG)
-    if (outcome.msg) this.toast(outcome.msg)
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS)
+    return submitOnce(d, 'registerDisabled', this.common, {
+      check: () =>
+        mobileError(d.mobile) ||
+        (!d.code ? '请输入验证码' : '') ||
+        (d.sendMobile !== d.mobile ? '手机号与验证码不匹配' : '') ||
+        passwordError(d.password, '密码') ||
+        passwordError(d.repassword, '重复密码') ||
+        (d.password !== d.repassword ? '密码不一致' : ''),
+      send: () => request(this.ajax, { url: '/login/register', method: 'POST', data: { mobile: d.mobile, password: d.password, captcha: d.code } }),
+      failed: '服务器错误',
+      refused: REFUSED_MSG,
+      leave: () => void this.shell.timers.setTimeout(() => this.common.back(1), LEAVE_DELAY_MS),
+    })
   }
 }

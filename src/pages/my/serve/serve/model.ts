@@ -1,8 +1,8 @@
 // Service articles: the customer-service heading and one row per article,
 // each opening the article page.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import type { Token } from '../../../../common/common'
 
 export interface ArticleEntry {
   id: string
@@ -10,13 +10,10 @@ export interface ArticleEntry {
 }
 
 export interface ServeData {
-  errand_id: Token
   list: ArticleEntry[]
   loaded: boolean
   kfPic: string
 }
-
-export const ARTICLE_PAGE = '/pages/my/article-detail/article-detail'
 
 /** The entries of a reply that have an id; a title that is not a text is shown as empty. */
 function entriesOf(data: unknown): ArticleEntry[] {
@@ -33,16 +30,15 @@ function entriesOf(data: unknown): ArticleEntry[] {
 }
 
 export default class ServePage extends PageModel<ServeData> {
-  data: ServeData = { errand_id: -1, list: [], loaded: false, kfPic: '/static/images/kf_img.png' }
+  data: ServeData = { list: [], loaded: false, kfPic: '/static/images/kf_img.png' }
 
   override onLoad() {
-    this.data.errand_id = this.common.getToken()
     void this.getList()
   }
 
   async getList() {
     try {
-      const env = envelopeOf(await this.ajax({ url: '/content/index', method: 'POST', data: { token: this.data.errand_id } }))
+      const env = envelopeOf(await this.ajax({ url: '/content/index', method: 'POST', data: { token: this.common.getToken() } }))
       if (env.code !== this.common.config.ERR_OK) return
       this.data.list = entriesOf(env.data)
     } catch {
@@ -55,6 +51,6 @@ export default class ServePage extends PageModel<ServeData> {
   gotoDetail(entry: ArticleEntry) {
     if (!entry || !entry.id) return
     // Encoded so that a title holding "&" or "=" arrives whole; the article page decodes it.
-    void this.common.navigate(`${ARTICLE_PAGE}?id=${encodeURIComponent(entry.id)}&title=${encodeURIComponent(entry.title)}`)
+    void this.common.navigate(href(ROUTES.articleDetail, { id: encodeURIComponent(entry.id), title: encodeURIComponent(entry.title) }))
   }
 }

@@ -1,15 +1,14 @@
 // The review of a delivered take-out order: service and dishes ratings of one to
 // five stars, a text of at most 200 characters and up to three pictures.
 import { PageModel } from '../../../../platform/page'
-import { sendForm } from '../../../../common/formReply'
-import type { Token } from '../../../../common/common'
+import { request } from '../../../../common/ajax'
 import { addPictures, failedPicturesText, pictureUrls, previewPictures, removePicture, roomLeft } from '../../../../common/pictureList'
 import { queryText } from '../../../../common/query'
+import { submitOnce } from '../../../../common/submit'
 
 export interface ApplyData {
   id: string
   sid: string
-  errand_id: Token
   img_url: string
   /** Service rating, 0 while not rated. */
   star: number
@@ -36,7 +35,6 @@ export default class ApplyPage extends PageModel<ApplyData> {
   data: ApplyData = {
     id: '',
     sid: '',
-    errand_id: -1,
     img_url: '',
     star: 0,
     fstar: 0,
@@ -50,7 +48,6 @@ export default class ApplyPage extends PageModel<ApplyData> {
   override onLoad(query: Record<string, string>) {
     this.data.id = queryText(query?.id)
     this.data.sid = queryText(query?.sid)
-    this.data.errand_id = this.common.getToken()
     this.data.img_url = this.common.config.imgUrl
   }
 
@@ -103,41 +100,33 @@ export default class ApplyPage extends PageModel<ApplyData> {
     previewPictures(this.shell.pictures, this.images, index)
   }
 
-  private refuse(message: string) {
-    this.data.isLock = false
-    if (message) void this.common.tips({ content: message })
-  }
-
   /** "发布": the ratings are checked (service first), then POST "/order/evaluate". */
-  async submit() {
-    if (this.data.isLock) return
-    this.data.isLock = true
-    if (this.data.star < 1) return this.refuse('请选择服务评分')
-    if (this.data.fstar < 1) return this.refuse('请选择菜品评分')
-    if (this.contentLength > CONTENT_MAX) return this.refuse('评论内容最多200个字符')
-    if (this.data.uploading) return this.refuse('图片上传中，请稍候')
-    const outcome = await sendForm(
-      this.ajax,
-      {
-        url: '/order/evaluate',
-        method: 'POST',
-        data: {
-          content: this.data.content.trim() === '' ? DEFAULT_CONTENT : this.data.content,
-          token: String(this.data.errand_id),
-          shop_id: this.data.sid,
-          order_id: this.data.id,
-          service: this.data.star,
-          goods: this.data.fstar,
-          pics: this.data.imageList.join(';'),
-        },
-      },
-      this.common.config.ERR_OK,
-    )
-    // No reply says nothing; any other answer shows its message, or that it failed.
-    if (outcome.kind === 'failed') return this.refuse('')
-    if (outcome.kind !== 'ok') return this.refuse(outcome.msg || '发布失败，请稍后重试')
-    if (outcome.msg) void this.common.tips({ content: outcome.msg })
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS)
+  submit() {
+    const d = this.data
+    return submitOnce(d, 'isLock', this.common, {
+      check: () =>
+        (d.star < 1 ? '请选择服务评分' : '') ||
+        (d.fstar < 1 ? '请选择菜品评分' : '') ||
+        (this.contentLength > CONTENT_MAX ? '评论内容最多200个字符' : '') ||
+        (d.uploading ? '图片上传中，请稍候' : ''),
+      send: () =>
+        request(this.ajax, {
+          url: '/order/evaluate',
+          method: 'POST',
+          data: {
+            content: d.content.trim() === '' ? DEFAULT_CONTENT : d.content,
+            token: String(this.common.getToken()),
+            shop_id: d.sid,
+            order_id: d.id,
+            service: d.star,
+            goods: d.fstar,
+            pics: d.imageList.join(';'),
+          },
+        }),
+      // No reply says nothing; any other answer shows its message, or that it failed.
+      unreadableAs: 'refused',
+      refused: '发布失败，请稍后重试',
+      leave: () => void this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS),
+    })
   }
 }

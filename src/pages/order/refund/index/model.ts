@@ -1,13 +1,12 @@
 // The after-sale request of a completed take-out order: an explanation and up to
 // two pictures, uploaded one after another as they are chosen.
 import { PageModel } from '../../../../platform/page'
-import { sendForm } from '../../../../common/formReply'
-import type { Token } from '../../../../common/common'
+import { request } from '../../../../common/ajax'
 import { addPictures, failedPicturesText, pictureUrls, previewPictures, removePicture, roomLeft } from '../../../../common/pictureList'
 import { queryText } from '../../../../common/query'
+import { submitOnce } from '../../../../common/submit'
 
 export interface RefundData {
-  errand_id: Token
   img_url: string
   orderSN: string
   shuoming: string
@@ -26,7 +25,6 @@ const LEAVE_DELAY_MS = 1000
 
 export default class RefundPage extends PageModel<RefundData> {
   data: RefundData = {
-    errand_id: -1,
     img_url: '',
     orderSN: '',
     shuoming: '',
@@ -39,7 +37,6 @@ export default class RefundPage extends PageModel<RefundData> {
 
   override onLoad(query: Record<string, string>) {
     this.data.orderSN = queryText(query?.id)
-    this.data.errand_id = this.common.getToken()
     this.data.img_url = this.common.config.imgUrl
   }
 
@@ -98,37 +95,24 @@ export default class RefundPage extends PageModel<RefundData> {
     previewPictures(this.shell.pictures, this.images, index)
   }
 
-  private refuse(message: string) {
-    this.data.isLock = false
-    if (message) void this.common.tips({ content: message })
-  }
-
   /** "提交": POST "/take_out/order_return" with the explanation and the pictures joined by ",". */
-  async submit() {
-    if (this.data.isLock) return
-    this.data.isLock = true
-    if (!this.filled) return this.refuse('请填写退款说明')
-    // Sending now would leave out the pictures still on their way.
-    if (this.data.uploading) return this.refuse('图片上传中，请稍候')
-    const outcome = await sendForm(
-      this.ajax,
-      {
-        url: '/take_out/order_return',
-        method: 'POST',
-        data: {
-          order_id: this.data.orderSN,
-          reason: this.data.shuoming,
-          token: String(this.data.errand_id),
-          images: this.data.gallery_images.join(','),
-        },
-      },
-      this.common.config.ERR_OK,
-    )
-    // No reply says nothing; any other answer shows its message, or that it failed.
-    if (outcome.kind === 'failed') return this.refuse('')
-    if (outcome.kind !== 'ok') return this.refuse(outcome.msg || '提交失败，请稍后重试')
-    if (outcome.msg) void this.common.tips({ content: outcome.msg })
-    // The lock stays set: the page is leaving.
-    this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS)
+  submit() {
+    const d = this.data
+    return submitOnce(d, 'isLock', this.common, {
+      check: () =>
+        (!this.filled ? '请填写退款说明' : '') ||
+        // Sending now would leave out the pictures still on their way.
+        (d.uploading ? '图片上传中，请稍候' : ''),
+      send: () =>
+        request(this.ajax, {
+          url: '/take_out/order_return',
+          method: 'POST',
+          data: { order_id: d.orderSN, reason: d.shuoming, token: String(this.common.getToken()), images: d.gallery_images.join(',') },
+        }),
+      // No reply says nothing; any other answer shows its message, or that it failed.
+      unreadableAs: 'refused',
+      refused: '提交失败，请稍后重试',
+      leave: () => void this.shell.timers.setTimeout(() => this.shell.pages.navigateBack(1), LEAVE_DELAY_MS),
+    })
   }
 }

@@ -46,7 +46,7 @@ describe('the mode flag', () => {
     expect(mayLike(app)).toEqual([{ lat: '34.738239', lng: '113.643123', uid: '-1', page: '1' }])
     expect(app.services.store.getters.location).toMatchObject({ city: '郑州市', lat: 34.738239, lng: 113.643123 })
     // CurrentPlace takes the coordinates only, so the chooser and the city picker still show "定位中"/"暂无定位".
-    expect({ ...app.services.place }).toEqual({ city: '', addr: '', lat: 34.738239, lng: 113.643123 })
+    expect({ ...app.services.place }).toEqual({ city: '', addr: '', lat: '34.738239', lng: '113.643123' })
     expect(app.map.calls('getRegeo')).toHaveLength(0)
     expect(home.entries.map((e) => e.text)).toEqual(['美食外卖', '休闲玩乐', '收发快递', '跑腿代购'])
     expect(home.shopRows).toHaveLength(2)
@@ -69,7 +69,7 @@ describe('the mode flag', () => {
   ])('%s leaves the header "定位中" with the loading indicator and asks for nothing', async (_case, isIS) => {
     const { app, home } = await openHome({ isIS })
     expect(home.placeText).toBe('定位中')
-    expect(home.loadingShown).toBe(true)
+    expect(home.footer).toBe('loading')
     expect(home.reserveShown).toBe(true)
     expect(app.map.calls()).toHaveLength(0)
     expect(mayLike(app)).toEqual([])
@@ -94,7 +94,7 @@ describe('reverse geocoding on the home tab', () => {
     const home = app.top<HomeTab>()
     expect(home.placeText).toBe('定位失败，请选择')
     expect(told).toEqual([{ city: '定位失败，请选择', addr: '定位失败，请重新定位' }])
-    expect(home.loadingShown).toBe(true)
+    expect(home.footer).toBe('loading')
     expect(app.server.requests('/index/mayLike')).toHaveLength(0)
     expect(app.services.store.getters.location).toEqual({})
   })
@@ -116,7 +116,7 @@ describe('pull-down', () => {
     app.pageHook('onPullDownRefresh')
     expect(home.placeText).toBe('定位中')
     expect(home.data.likeList).toEqual([])
-    expect(home.loadingShown).toBe(true)
+    expect(home.footer).toBe('loading')
     await app.flush()
     expect(home.placeText).toBe('二七广场')
     expect(mayLike(app).map((p) => [p.lat, p.page])).toEqual([['34.738239', '1'], ['34.7536', '1']])
@@ -131,68 +131,19 @@ describe('pull-down', () => {
     app.advance(1)
     expect(app.topPage()!.ui.refreshing).toBe(false)
   })
-
-  it('drops a page that was asked for before the pull and arrives after it', async () => {
-    const { app, home } = await openHome({ flag: 2, datas: 3 })
-    app.server.hold('/index/mayLike')
-    home.onReachBottom()
-    await app.flush()
-    const late = app.server.pending('/index/mayLike')[0]
-    expect(late.params.page).toBe('2')
-
-    app.pageHook('onPullDownRefresh')
-    await app.flush()
-    const fresh = app.server.pending('/index/mayLike')[1]
-    expect(fresh.params.page).toBe('1')
-    fresh.respond({ code: 1, data: [{ id: 9, name: '新店' }], datas: 3 })
-    await app.flush()
-    late.respond({ code: 1, data: shops(2), datas: 3 })
-    await app.flush()
-    expect(home.data.likeList.map((s) => s.name)).toEqual(['新店'])
-    expect(home.data.page).toBe(1)
-  })
 })
 
 describe('paging', () => {
-  it('with datas 3 asks for pages 2 and 3, then shows the end line and asks for nothing more', async () => {
-    const { app, home } = await openHome({ datas: 3 })
-    expect(home.endShown).toBe(false)
-    home.onReachBottom()
-    await app.flush()
-    home.onReachBottom()
-    await app.flush()
-    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-    expect(home.data.likeList).toHaveLength(6)
-    expect(home.endShown).toBe(true)
-    home.onReachBottom()
-    await app.flush()
-    expect(mayLike(app)).toHaveLength(3)
-  })
-
-  it('two bottoms while a page is out ask for each page once, in order', async () => {
-    const { app, home } = await openHome({ datas: 3 })
-    app.server.hold('/index/mayLike')
-    home.onReachBottom()
-    home.onReachBottom()
-    await app.flush()
-    expect(app.server.pending('/index/mayLike').map((r) => r.params.page)).toEqual(['2'])
-    app.server.unhold('/index/mayLike')
-    app.server.release('/index/mayLike')
-    await app.flush()
-    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-  })
 
   it.each([
-    ['datas 0 and no rows', { code: 1, data: [], datas: 0 }, true],
-    ['a refusal', { code: 0, msg: '暂无店铺' }, true],
-  ])('%s on an empty list shows "暂无店铺入驻" without the end line', async (_case, reply, empty) => {
+    ['datas 0 and no rows', { code: 1, data: [], datas: 0 }],
+    ['a refusal', { code: 0, msg: '暂无店铺' }],
+  ])('%s on an empty list shows "暂无店铺入驻" without the end line', async (_case, reply) => {
     const { app, home } = await openHome()
     app.server.reply('POST', '/index/mayLike', reply)
     app.pageHook('onPullDownRefresh')
     await app.flush()
-    expect(home.emptyShown).toBe(empty)
-    expect(home.loadingShown).toBe(false)
-    expect(home.endShown).toBe(false)
+    expect(home.footer).toBe('empty')
     expect(app.errors).toEqual([])
   })
 
@@ -200,13 +151,17 @@ describe('paging', () => {
     ['a transport failure', (app: SimApp) => app.server.failTransport('/index/mayLike')],
     ['an HTML page', (app: SimApp) => app.server.reply('POST', '/index/mayLike', '<html>500</html>')],
     ['an HTTP error status', (app: SimApp) => app.server.reply('POST', '/index/mayLike', { code: 1, data: [], datas: 0 }, { status: 502 })],
-  ])('%s keeps the loading indicator, not "暂无店铺入驻"', async (_case, fail) => {
+  ])('%s shows the failed notice, not "暂无店铺入驻"; its retry asks for page 1 again', async (_case, fail) => {
     const { app, home } = await openHome()
     fail(app)
     app.pageHook('onPullDownRefresh')
     await app.flush()
-    expect(home.loadingShown).toBe(true)
-    expect(home.emptyShown).toBe(false)
+    expect(home.footer).toBe('failed')
+    app.server.reply('POST', '/index/mayLike', { code: 1, data: [{ id: 5, name: '店' }], datas: 1 })
+    home.retry()
+    await app.flush()
+    expect(mayLike(app).map((p) => p.page)).toEqual(['1', '1', '1'])
+    expect(home.footer).toBe('done')
   })
 
   it('reads a page count sent as text and leaves out rows that are not shops', async () => {
@@ -243,6 +198,8 @@ describe('places from other pages', () => {
     await app.flush()
     const last = mayLike(app).at(-1)!
     expect([last.lat, last.lng, last.page]).toEqual([String(payload.lat), String(payload.lng), '1'])
+    // The one current place moves with it, so the take-out channel lists around the same position.
+    expect(app.services.place).toMatchObject({ lat: String(payload.lat), lng: String(payload.lng) })
     expect(home.data.likeList).toHaveLength(2)
     expect(app.services.store.getters.location).toBe(stored)
   })

@@ -3,9 +3,10 @@
 // the banners, the four channel entries and the shops "猜你喜欢" around the
 // place, page by page.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import type { MapClient } from '../../../../platform/shell'
 import { isRecord, silentList } from '../../../../common/ajax'
-import { createPager, rowsWithDatas, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithDatas, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
@@ -42,9 +43,6 @@ export interface HomeTabData {
   bannerList: BannerEntry[]
   /** The place in the header; "定位中" shows while empty. */
   location: string
-  /** Coordinates sent with the shop requests: numbers for the fixed place, the map service's texts otherwise. */
-  lat: string | number | undefined
-  lng: string | number | undefined
   page: number
   totalPage: number
   likeList: ShopSummary[]
@@ -52,15 +50,6 @@ export interface HomeTabData {
   isPut: number
   backgroundColor: string
 }
-
-export const CHOOSER_PAGE = '/pages/home/location/chooseLoca'
-export const SEARCH_PAGE = '/pages/home/search/search'
-export const TAKE_OUT_PAGE = '/pages/home/take-out/take-out'
-export const RESERVE_PAGE = '/pages/home/reserve/reserve'
-export const EXPRESS_PAGE = '/pages/home/send-express/send-express'
-export const RUN_LEG_PAGE = '/pages/home/run-leg/run-leg'
-export const SHOP_PAGE = '/pages/home/shop/shop'
-export const WEB_VIEW_PAGE = '/pages/home/web-view/web-view'
 
 export const EMPTY_TEXT = '暂无店铺入驻'
 export const CLOSED_SHOP_TEXT = '此店铺已打烊~'
@@ -91,8 +80,6 @@ export default class HomeTab extends PageModel<HomeTabData> {
     imgUrl: '',
     bannerList: [],
     location: '',
-    lat: undefined,
-    lng: undefined,
     page: 1,
     totalPage: 0,
     likeList: [],
@@ -119,7 +106,8 @@ export default class HomeTab extends PageModel<HomeTabData> {
         this.ajax({
           url: '/index/mayLike',
           method: 'POST',
-          data: { lat: this.data.lat ?? '', lng: this.data.lng ?? '', uid: this.data.errand_id, page },
+          // The shops lie around the current place, which the take-out channel lists around too.
+          data: { lat: this.place.lat, lng: this.place.lng, uid: this.data.errand_id, page },
         }),
       read: rowsWithDatas<ShopSummary>(),
       okCode: this.common.config.ERR_OK,
@@ -192,21 +180,13 @@ export default class HomeTab extends PageModel<HomeTabData> {
     return this.data.likeList.filter(isRecord).map((row) => shopRowOf(row, this.data.imgUrl))
   }
 
-  /** "没有更多了~": the last page has arrived on a list that holds shops. */
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
-  }
-
-  private get hasShops(): boolean {
-    return this.data.likeList.some(isRecord)
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   // ------------------------------------------------------------ place and list
@@ -224,8 +204,6 @@ export default class HomeTab extends PageModel<HomeTabData> {
     this.data.isPut = flag
     if (!isFixedMode(flag)) return void this.locate()
     this.data.location = FIXED_PLACE.shown
-    this.data.lat = FIXED_PLACE.lat
-    this.data.lng = FIXED_PLACE.lng
     applyFixedPlace(this.place, this.store)
     void this.pager?.reset()
   }
@@ -239,32 +217,26 @@ export default class HomeTab extends PageModel<HomeTabData> {
       return
     }
     this.data.location = outcome.place.name
-    this.data.lat = outcome.place.lat
-    this.data.lng = outcome.place.lng
     void this.pager?.reset()
   }
 
-  /** A place picked elsewhere: the header shows it and the list starts again around it. */
-  private moveTo(name: string, lat: string | number, lng: string | number) {
+  /** A place picked elsewhere: the header shows it, the current place takes its position and the list starts again around it. */
+  private moveTo(name: string, lat: string, lng: string) {
     this.data.location = name
-    this.data.lat = lat
-    this.data.lng = lng
+    this.place.lat = lat
+    this.place.lng = lng
     void this.pager?.reset()
   }
 
   /** Empties the list and drops replies still out, without asking for anything. */
   private clearList() {
-    this.pager?.invalidate()
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.likeList = []
+    this.pager?.clear()
   }
 
   // ------------------------------------------------------------ taps
 
   toAddress() {
-    void this.common.navigate(CHOOSER_PAGE)
+    void this.common.navigate(href(ROUTES.chooseLoca))
   }
 
   /** Entries behind the login gate: a logged-out user lands on the login page. */
@@ -273,29 +245,29 @@ export default class HomeTab extends PageModel<HomeTabData> {
   }
 
   handleSearch() {
-    this.gated(SEARCH_PAGE)
+    this.gated(href(ROUTES.search))
   }
 
   gotoTakeOut() {
-    this.gated(TAKE_OUT_PAGE)
+    this.gated(href(ROUTES.takeOut))
   }
 
   gotoReserve() {
-    this.gated(RESERVE_PAGE)
+    this.gated(href(ROUTES.reserve))
   }
 
   gotoSendExpress() {
-    this.gated(EXPRESS_PAGE)
+    this.gated(href(ROUTES.sendExpress))
   }
 
   gotoRunLeg() {
-    this.gated(RUN_LEG_PAGE)
+    this.gated(href(ROUTES.runLeg))
   }
 
   /** A shop row opens the shop page, without a login and whatever the shop's state. */
   gotoShop(id: unknown) {
     const shop = intOf(id)
-    if (shop !== undefined && shop > 0) void this.common.navigate(`${SHOP_PAGE}?id=${shop}`)
+    if (shop !== undefined && shop > 0) void this.common.navigate(href(ROUTES.shop, { id: shop }))
   }
 
   /** A banner opens its advertising page, tells that its shop is closed, or opens the shop. */
@@ -303,7 +275,7 @@ export default class HomeTab extends PageModel<HomeTabData> {
     if (!isRecord(banner)) return
     if (intOf(banner.types) === 2) {
       const link = typeof banner.link === 'string' ? banner.link.trim() : ''
-      if (link) void this.common.navigate(`${WEB_VIEW_PAGE}?url=${link}`)
+      if (link) void this.common.navigate(href(ROUTES.webView, { url: link }))
       return
     }
     if (intOf(banner.status) === 0) {

@@ -6,10 +6,15 @@ import { SERVICES_KEY } from '../../../../app/services'
 import type HomeTab from './model'
 import View from './view.vue'
 
-async function render(setup: (home: HomeTab) => void): Promise<string> {
+/** `shops`: the list page 1 brings, through the tab's own pager. */
+async function render(setup: (home: HomeTab) => void, shops?: { data: unknown[]; datas: number }): Promise<string> {
   const app = simApp({ launch: false, quiet: true })
   await app.flush()
   const home = app.top<HomeTab>()
+  if (shops) {
+    app.server.reply('POST', '/index/mayLike', { code: 1, ...shops })
+    await (home as unknown as { pager: { reset(): Promise<unknown> } }).pager.reset()
+  }
   setup(home)
   const ssr = createSSRApp({ render: () => h(View, { model: home }) })
   ssr.provide(SERVICES_KEY, app.services)
@@ -29,11 +34,9 @@ describe('home tab screen', () => {
   })
 
   it('a shop rated 3.5 shows three filled and two hollow stars, then "3.5分"; the end line after the last page', async () => {
-    const html = await render((home) => {
-      Object.assign(home.data, {
-        location: '二七广场', isPut: 2, isLoading: true, page: 1, totalPage: 1,
-        likeList: [{ id: 1, name: '老街烩面馆', sales: 57, star: 3.5, distance: '0.37', status: -1 }],
-      })
+    const html = await render((home) => Object.assign(home.data, { location: '二七广场', isPut: 2 }), {
+      data: [{ id: 1, name: '老街烩面馆', sales: 57, star: 3.5, distance: '0.37', status: -1 }],
+      datas: 1,
     })
     const t = texts(html)
     expect(t).not.toContain('休闲玩乐')
@@ -44,7 +47,7 @@ describe('home tab screen', () => {
   })
 
   it('an empty reply shows "暂无店铺入驻" and no end line', async () => {
-    const t = texts(await render((home) => Object.assign(home.data, { isLoading: true, totalPage: 0, page: 1, likeList: [] })))
+    const t = texts(await render(() => {}, { data: [], datas: 0 }))
     expect(t).toContain('暂无店铺入驻')
     expect(t).not.toContain('没有更多了~')
     expect(t).not.toContain('加载中...')

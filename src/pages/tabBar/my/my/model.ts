@@ -2,6 +2,7 @@
 // balance, address book and password change behind the login gate, the
 // service phone, the agreement and privacy pages, and logout.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
 import { TOKEN_KEY, type Token } from '../../../../common/common'
 import { formatFen, parseFen } from '../../../../common/money'
@@ -19,13 +20,6 @@ export interface MyTabData {
 }
 
 export const LOGOUT_PIC = '/static/images/face.png'
-export const PERSON_PAGE = '/pages/my/person/person'
-export const PROFIT_PAGE = '/pages/my/my_profit/my_profit'
-export const ADDRESS_PAGE = '/pages/my/address/address'
-export const EDIT_PWD_PAGE = '/pages/my/editPwd/editPwd'
-export const ABOUT_PAGE = '/pages/my/about-us/about-us'
-export const PROTOCOL_PAGE = '/pages/my/protocol/protocol'
-export const PRIVACY_PAGE = '/pages/my/privacy/index'
 
 export default class MyTab extends PageModel<MyTabData> {
   data: MyTabData = {
@@ -97,31 +91,31 @@ export default class MyTab extends PageModel<MyTabData> {
   }
 
   goPerson() {
-    this.gated(PERSON_PAGE)
+    this.gated(href(ROUTES.person))
   }
 
   goProfit() {
-    this.gated(`${PROFIT_PAGE}?banlance=${formatFen(Math.round(this.data.money * 100)) || '0.00'}`)
+    this.gated(href(ROUTES.profit, { banlance: formatFen(Math.round(this.data.money * 100)) || '0.00' }))
   }
 
   goAddress() {
-    this.gated(`${ADDRESS_PAGE}?source=mine`)
+    this.gated(href(ROUTES.address, { source: 'mine' }))
   }
 
   goEditPwd() {
-    this.gated(EDIT_PWD_PAGE)
+    this.gated(href(ROUTES.editPwd))
   }
 
   goAbout() {
-    this.gated(ABOUT_PAGE)
+    this.gated(href(ROUTES.aboutUs))
   }
 
   goProtocol() {
-    void this.common.navigate(PROTOCOL_PAGE)
+    void this.common.navigate(href(ROUTES.protocol))
   }
 
   goPrivacy() {
-    void this.common.navigate(PRIVACY_PAGE)
+    void this.common.navigate(href(ROUTES.privacy))
   }
 
   /** "客服热线": calls the service number, without the login gate. */

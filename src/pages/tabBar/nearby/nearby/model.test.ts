@@ -88,7 +88,8 @@ describe('the place of the nearby tab', () => {
     expect(tab.data.failText).toBe(LOAD_FAILED_TEXT)
 
     app.pageHook('onPullDownRefresh')
-    expect(tab.loadingShown).toBe(true)
+    expect(tab.failShown).toBe(false)
+    expect(tab.footer).toBe('loading')
     await app.flush()
     // The mode is not known, so the device's city is shown, not the fixed one, and no bar.
     expect(tab.cityText).toBe('武汉市')
@@ -101,7 +102,7 @@ describe('the place of the nearby tab', () => {
 
   it('while the flag is out the loading indicator shows and nothing is listed', async () => {
     const { app, tab } = await openNearby({ isIS: 'pending' })
-    expect(tab.loadingShown).toBe(true)
+    expect(tab.footer).toBe('loading')
     expect(tab.cityText).toBe('定位中')
     expect(nearby(app)).toEqual([])
   })
@@ -112,7 +113,7 @@ describe('the place of the nearby tab', () => {
     app.pageHook('onPullDownRefresh')
     app.server.pending('/index/isIS').at(-1)!.respond({ code: 0, msg: '系统繁忙' })
     await app.flush()
-    expect(tab.loadingShown).toBe(true)
+    expect(tab.footer).toBe('loading')
     app.geo.release(DEVICE)
     await app.flush()
     expect(tab.cityText).toBe('武汉市')
@@ -123,7 +124,7 @@ describe('the place of the nearby tab', () => {
     const { app, tab } = await openNearby({ flag: 1, datas: 2 })
     app.pageHook('onPullDownRefresh')
     expect(tab.data.list).toEqual([])
-    expect(tab.loadingShown).toBe(true)
+    expect(tab.footer).toBe('loading')
     await app.flush()
     expect(tab.cityText).toBe('沈阳市')
     expect(nearby(app).map((p) => [p.lat, p.lng, p.page])).toEqual([['34.738239', '113.643123', '1'], ['30.5928', '114.3055', '1']])
@@ -168,7 +169,7 @@ describe('geolocation', () => {
     expect(nearby(app)).toEqual([])
     expect(app.services.store.getters.location).toEqual({})
     expect(tab.cityText).toBe('定位失败')
-    expect(tab.loadingShown).toBe(false)
+    expect(tab.failShown).toBe(true)
     expect(tab.data.failText).toBe(LOCATE_FAILED_TEXT)
 
     app.pageHook('onPullDownRefresh')
@@ -211,7 +212,7 @@ describe('categories', () => {
     const { app, tab } = await openNearby({ datas: 3 })
     tab.handleTapCate('2')
     expect(tab.data.list).toEqual([])
-    expect(tab.loadingShown).toBe(true)
+    expect(tab.footer).toBe('loading')
     await app.flush()
     expect(tab.categories.map((c) => c.selected)).toEqual([false, true, false])
     tab.onReachBottom()
@@ -273,9 +274,8 @@ describe('categories', () => {
     tab.handleTapCate(3)
     await app.flush()
     expect(tab.rows).toEqual([])
-    expect(tab.emptyShown).toBe(true)
+    expect(tab.footer).toBe('empty')
     expect(tab.data.emptyText).toBe('暂无商家入驻')
-    expect(tab.endShown).toBe(false)
   })
 
   it('chosen before the position is fixed, it is sent with the first page once the position comes', async () => {
@@ -306,19 +306,6 @@ describe('categories', () => {
 })
 
 describe('paging and pull-down', () => {
-  it('with datas 3 asks for pages 2 and 3, then shows the end line and asks for nothing more', async () => {
-    const { app, tab } = await openNearby({ datas: 3 })
-    expect(tab.endShown).toBe(false)
-    tab.onReachBottom()
-    await app.flush()
-    tab.onReachBottom()
-    await app.flush()
-    expect(nearby(app).map((p) => p.page)).toEqual(['1', '2', '3'])
-    expect(tab.endShown).toBe(true)
-    tab.onReachBottom()
-    await app.flush()
-    expect(nearby(app)).toHaveLength(3)
-  })
 
   it('a refused page empties the list, unlike the home tab', async () => {
     const { app, tab } = await openNearby({ datas: 3 })
@@ -326,7 +313,7 @@ describe('paging and pull-down', () => {
     tab.onReachBottom()
     await app.flush()
     expect(tab.data.list).toEqual([])
-    expect(tab.emptyShown).toBe(true)
+    expect(tab.footer).toBe('empty')
   })
 
   it.each([
@@ -337,9 +324,7 @@ describe('paging and pull-down', () => {
     app.server.reply('POST', '/index/nearby', reply as ReplyBody)
     app.pageHook('onPullDownRefresh')
     await app.flush()
-    expect(tab.emptyShown).toBe(true)
-    expect(tab.loadingShown).toBe(false)
-    expect(tab.endShown).toBe(false)
+    expect(tab.footer).toBe('empty')
     expect(app.errors).toEqual([])
   })
 
@@ -347,30 +332,24 @@ describe('paging and pull-down', () => {
     ['a transport failure', (app: SimApp) => app.server.failTransport('/index/nearby', { once: true })],
     ['an HTML page', (app: SimApp) => app.server.replyOnce('POST', '/index/nearby', '<html>500</html>')],
     ['an HTTP error status', (app: SimApp) => app.server.replyOnce('POST', '/index/nearby', { code: 1, data: [], datas: 0 }, { status: 503 })],
-  ])('%s on the first page says so instead of spinning or "暂无商家"; a pull-down tries again', async (_case, fail) => {
+  ])('%s on the first page shows the failed notice instead of spinning or "暂无商家"; its retry and a pull-down try again', async (_case, fail) => {
     const { app, tab } = await openNearby()
     fail(app)
     app.pageHook('onPullDownRefresh')
     await app.flush()
-    expect(tab.failShown).toBe(true)
-    expect(tab.data.failText).toBe(LOAD_FAILED_TEXT)
-    app.pageHook('onPullDownRefresh')
-    await app.flush()
+    expect(tab.footer).toBe('failed')
     expect(tab.failShown).toBe(false)
+    tab.retry()
+    await app.flush()
     expect(tab.rows).toHaveLength(2)
-  })
-
-  it('a page asked for before a pull-down and answered after it is dropped', async () => {
-    const { app, tab } = await openNearby({ datas: 3 })
-    app.server.hold('/index/nearby')
-    tab.onReachBottom()
+    fail(app)
     app.pageHook('onPullDownRefresh')
     await app.flush()
-    const [late, fresh] = app.server.pending('/index/nearby')
-    fresh.respond({ code: 1, data: [{ id: 9, name: '新店' }], datas: 3 })
-    late.respond({ code: 1, data: shops(2), datas: 3 })
+    expect(tab.footer).toBe('failed')
+    app.pageHook('onPullDownRefresh')
     await app.flush()
-    expect(names(tab)).toEqual(['新店'])
+    expect(tab.footer).toBe('done')
+    expect(tab.rows).toHaveLength(2)
   })
 })
 

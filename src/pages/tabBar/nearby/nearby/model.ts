@@ -2,12 +2,13 @@
 // in fixed-location mode), page by page, narrowed in normal mode to one shop
 // category. Shops that are closed or beyond the delivery range do not open.
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithDatas, stopPullDownLater, latestGuard, type ListFooterState, type Pager } from '../../../../common/paging'
 import { intOf } from '../../../../common/numbers'
 import { shopRowOf, type ShopRowView, type ShopSummary } from '../../../../common/shops'
 import type { Token } from '../../../../common/session'
-import { FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, geolocate, isFixedMode, keepLocated } from '../../../../app/place'
+import { FIXED_AT, FIXED_PLACE, LOCATE_ATTEMPTS, LOCATING_TEXT, fixOwnPosition, isFixedMode, setLocation } from '../../../../app/place'
 import { DELIVERY_RANGE_KM, shopReach } from '../../../../common/shopReach'
 
 /** A shop category of the category bar. */
@@ -24,8 +25,8 @@ export interface NearbyTabData {
   /** The city in the header; "定位中" shows while empty. */
   city: string
   /** The position sent with the list requests; none until one is fixed. */
-  lat: number | undefined
-  lng: number | undefined
+  lat: string | undefined
+  lng: string | undefined
   page: number
   totalPage: number
   list: ShopSummary[]
@@ -36,15 +37,12 @@ export interface NearbyTabData {
   emptyText: string
   isPut: number
   /**
-   * Why nothing is coming while the list is empty: the mode flag or the first
-   * page could not be had, or no position was fixed. '' while something is on
-   * its way. A pull-down tries again.
+   * Why nothing is coming while the list is empty: the mode flag could not be
+   * had, or no position was fixed. '' while something is on its way. A
+   * pull-down tries again. (A list that got no answer shows the list footer's notice.)
    */
   failText: string
 }
-
-export const SEARCH_PAGE = '/pages/home/search/search'
-export const SHOP_PAGE = '/pages/home/shop/shop'
 
 export const EMPTY_TEXT = '暂无商家入驻'
 /** Mode flag value of the normal mode, in which the category bar shows. */
@@ -52,7 +50,7 @@ export const NORMAL_MODE = 2
 
 /** Shown instead of the loading indicator when no position could be fixed. */
 export const LOCATE_FAILED_TEXT = '定位失败，下拉刷新重试'
-/** Shown instead of the loading indicator when the mode flag or the first page never came. */
+/** Shown instead of the loading indicator when the mode flag never came. */
 export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
 /** The header's city after a failed fix, while no city is known. */
 export const LOCATE_FAILED_CITY = '定位失败'
@@ -156,20 +154,18 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     })
   }
 
-  get endShown(): boolean {
-    return this.data.isLoading && this.data.totalPage === this.data.page && this.hasShops
-  }
-
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasShops && !this.data.failText
-  }
-
+  /** Why nothing is coming (no position, no mode flag): shown in place of the list's footer. */
   get failShown(): boolean {
     return !this.data.isLoading && !this.hasShops && !!this.data.failText
   }
 
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasShops
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
+  }
+
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.pager?.more()
   }
 
   private get hasShops(): boolean {
@@ -204,9 +200,9 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
     // The fixed place is the newest fix: a position still on its way does not replace it.
     this.fixes.cancel()
     this.data.city = FIXED_PLACE.shown
-    this.data.lat = FIXED_PLACE.lat
-    this.data.lng = FIXED_PLACE.lng
-    this.store.commit('SET_LOCATION', { ...FIXED_PLACE.record })
+    this.data.lat = FIXED_AT.lat
+    this.data.lng = FIXED_AT.lng
+    setLocation(this.store, FIXED_PLACE.record)
     void this.list()
   }
 
@@ -217,19 +213,14 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
    */
   async locate() {
     this.data.failText = ''
-    const ticket = this.fixes.begin()
     this.locating++
-    const outcome = await geolocate(this.shell, LOCATE_ATTEMPTS).finally(() => this.locating--)
-    if (!ticket.current) return
+    const outcome = await fixOwnPosition(this.shell, this.store, this.data, this.fixes, LOCATE_ATTEMPTS).finally(() => this.locating--)
+    if (!outcome) return
     if (outcome.kind !== 'ok') {
       if (!this.hasShops) this.data.failText = LOCATE_FAILED_TEXT
       return
     }
-    const place = outcome.place
-    keepLocated(place, this.store)
-    this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : place.city
-    this.data.lat = place.latitude
-    this.data.lng = place.longitude
+    this.data.city = this.flagKnown && isFixedMode(this.data.isPut) ? FIXED_PLACE.shown : outcome.place.city
     void this.list()
   }
 
@@ -237,18 +228,13 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   private async list() {
     if (!this.pager) return
     this.data.failText = ''
-    const outcome = await this.pager.reset()
-    if (outcome.kind === 'failed' && !this.hasShops) this.data.failText = LOAD_FAILED_TEXT
+    await this.pager.reset()
   }
 
   /** Empties the list and drops replies still out, without asking for anything. */
   private clearList() {
-    this.pager?.invalidate()
+    this.pager?.clear()
     this.data.failText = ''
-    this.data.isLoading = false
-    this.data.page = 1
-    this.data.totalPage = 0
-    this.data.list = []
   }
 
   // ------------------------------------------------------------ taps
@@ -269,13 +255,13 @@ export default class NearbyTab extends PageModel<NearbyTabData> {
   }
 
   handleSearch() {
-    if (this.common.login(this.data.errand_id)) void this.common.navigate(SEARCH_PAGE)
+    if (this.common.login(this.data.errand_id)) void this.common.navigate(href(ROUTES.search))
   }
 
   /** A shop opens unless it is closed or beyond the delivery range. */
   gotoShop(shop: unknown) {
     const reach = shopReach(shop, DELIVERY_RANGE_KM)
     if (reach.kind === 'refused') void this.common.tips({ content: reach.text })
-    else if (reach.kind === 'open') void this.common.navigate(`${SHOP_PAGE}?id=${reach.id}`)
+    else if (reach.kind === 'open') void this.common.navigate(href(ROUTES.shop, { id: reach.id }))
   }
 }

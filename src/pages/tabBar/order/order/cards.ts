@@ -6,8 +6,8 @@
 import { isRecord } from '../../../../common/ajax'
 import { yuanText } from '../../../../common/money'
 import {
-  canDelete, cardTarget, hasMeals, orderButtons, orderFacts, ORDER_RULES, statusLabel,
-  type OrderButton, type OrderKind, type StatusLabel,
+  cardRules, ORDER_RULES,
+  type CardRules, type OrderButton, type OrderKind, type StatusLabel,
 } from '../../../../common/orders'
 import { textOf } from '../../../../common/text'
 
@@ -98,7 +98,8 @@ export function amountText(value: unknown): string {
   return '￥' + (yuanText(value) || '0.00')
 }
 
-function bodyOf(kind: OrderKind, o: OrderRecord, imgUrl: (path: unknown) => string): CardBody {
+function bodyOf(kind: OrderKind, o: OrderRecord, rules: CardRules, imgUrl: (path: unknown) => string): CardBody {
+  const { facts } = rules
   const remark = textOf(o.order_remark).trim()
   switch (kind) {
     case 0:
@@ -110,7 +111,7 @@ function bodyOf(kind: OrderKind, o: OrderRecord, imgUrl: (path: unknown) => stri
         realname: textOf(o.realname),
         phone: textOf(o.phone),
         shopName: textOf(o.shop_name),
-        meals: hasMeals(o),
+        meals: rules.meals,
         tableName: textOf(table.table_name),
         mealTime: textOf(table.meal_time),
         remark,
@@ -131,7 +132,6 @@ function bodyOf(kind: OrderKind, o: OrderRecord, imgUrl: (path: unknown) => stri
     }
     case 3: {
       const run = recordAt(o, 'run')
-      const facts = orderFacts(o)
       const block: PlaceBlock | undefined =
         facts.runType === 2
           ? { mark: '取', address: textOf(run.begin_address), person: spaced(textOf(run.user_name), textOf(run.user_mobile)) }
@@ -153,16 +153,17 @@ function bodyOf(kind: OrderKind, o: OrderRecord, imgUrl: (path: unknown) => stri
 /** The card of one list entry; undefined for an entry that is no order record. */
 export function orderCard(kind: OrderKind, order: unknown, index: number, imgUrl: (path: unknown) => string): OrderCard | undefined {
   if (!isRecord(order)) return undefined
+  const rules = cardRules(kind, order)
   return {
     key: `${kind}-${index}-${textOf(order.id)}`,
     order,
     numberLabel: ORDER_RULES[kind].numberLabel,
     orderNo: textOf(order.order_no),
-    status: statusLabel(kind, order),
-    deletable: canDelete(kind, order),
-    buttons: orderButtons(kind, order),
-    opens: cardTarget(kind, order) !== undefined,
-    body: bodyOf(kind, order, imgUrl),
+    status: rules.status,
+    deletable: rules.deletable,
+    buttons: rules.buttons,
+    opens: rules.target !== undefined,
+    body: bodyOf(kind, order, rules, imgUrl),
   }
 }
 

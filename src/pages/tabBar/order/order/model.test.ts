@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { simApp, type SimApp, type SimRequest } from '../../../../platform/sim'
 import { PageModel } from '../../../../platform/page'
 import type { OrderKind } from '../../../../common/orders'
+import { CARD_CASES } from '../../../../common/orders.cases'
 import type OrderTab from './model'
-import { EMPTY_TEXT, LOAD_FAILED_TEXT, NO_ORDER_NO_TEXT } from './model'
+import { EMPTY_TEXT, NO_ORDER_NO_TEXT } from './model'
 
 const ORDER = 'pages/tabBar/order/order'
 const HOME = 'pages/tabBar/home/home'
@@ -72,48 +73,6 @@ class BlankStub extends PageModel<Record<string, never>> {
 }
 
 describe('cards: status text, delete icon and buttons by kind, pay_status and status', () => {
-  type Row = [pay: unknown, status: unknown, text: string | undefined, accent: boolean, deletable: boolean, buttons: string[]]
-  const rows: Record<OrderKind, Row[]> = {
-    0: [
-      [0, 0, '待支付', false, true, ['去支付']],
-      [0, 3, '待支付', false, true, ['去支付']],
-      [1, -1, '订单已取消', false, true, []],
-      [1, 0, '商家待接单', false, false, ['取消订单']],
-      [1, 1, '商家已接单', false, false, ['取消订单']],
-      [1, 2, '骑手已接单', false, false, []],
-      [1, 3, '配送中', false, false, []],
-      [1, 4, undefined, false, false, []],
-      [1, 5, '已送达', false, false, ['确认完成']],
-      [1, 6, '待评价', false, true, ['去评价', '申请售后']],
-      [1, 7, '已评价', true, true, []],
-      [1, 8, '售后中', false, false, []],
-      [1, 9, '售后完成', false, true, []],
-      [1, 10, '已拒绝售后', false, true, []],
-      ['1', '6', '待评价', false, true, ['去评价', '申请售后']],
-    ],
-    1: [
-      [0, 0, '商家待确认', false, true, []],
-      [1, 0, '商家待确认', false, true, []],
-      [0, 1, '待支付', false, true, ['去支付']],
-      [1, 1, '已支付', false, false, []],
-      [1, 5, '已完成', true, true, []],
-      ['0', '1', '待支付', false, true, ['去支付']],
-    ],
-    2: [
-      [0, 0, '待接单', false, true, []],
-      [0, 2, '已接单', false, false, []],
-      [1, 5, '已完成', true, true, []],
-      [0, 3, undefined, false, true, []],
-    ],
-    3: [
-      [0, 0, '待支付', false, true, ['去支付']],
-      [1, 0, '待接单', false, false, []],
-      [1, 2, '已接单', false, false, []],
-      [1, 3, '取货完成', false, false, []],
-      [1, 5, '已送达', true, true, []],
-      ['1', '5', '已送达', true, true, []],
-    ],
-  }
   const make: Record<OrderKind, (id: number, pay: unknown, status: unknown) => Order> = {
     0: takeout,
     1: booking,
@@ -123,10 +82,10 @@ describe('cards: status text, delete icon and buttons by kind, pay_status and st
 
   it.each([0, 1, 2, 3] as const)('kind %i: every row of its tables', async (kind) => {
     const app = setup({ oIndex: kind })
-    serveLists(app, { [kind]: rows[kind].map(([pay, status], i) => make[kind](i + 1, pay, status)) })
+    serveLists(app, { [kind]: CARD_CASES[kind].map(([pay, status], i) => make[kind](i + 1, pay, status)) })
     const tab = await openTab(app)
     expect(tab.cards.map((c) => [c.status?.text, c.status?.accent ?? false, c.deletable, c.buttons.map((b) => b.text)])).toEqual(
-      rows[kind].map(([, , text, accent, deletable, buttons]) => [text, accent, deletable, buttons]),
+      CARD_CASES[kind].map(([, , text, accent, deletable, buttons]) => [text, accent, deletable, buttons]),
     )
   })
 
@@ -206,7 +165,7 @@ describe('card bodies', () => {
     serveLists(app, { 0: [null, 'junk', 3, takeout(1, 0, 0), []] as unknown as Order[] })
     const tab = await openTab(app)
     expect(ids(tab)).toEqual([1])
-    expect(tab.emptyShown).toBe(false)
+    expect(tab.footer).not.toBe('empty')
   })
 })
 
@@ -221,7 +180,7 @@ describe('malformed list replies', () => {
     const tab = await openTab(app)
     app.pageHook('onReachBottom')
     await app.flush()
-    expect([tab.emptyShown, tab.cards]).toEqual([true, []])
+    expect([tab.footer, tab.cards]).toEqual(['empty', []])
     expect(app.server.requests('/order/index')).toHaveLength(1)
     expect(app.errors).toEqual([])
   })
@@ -341,37 +300,6 @@ describe('late replies never land in the list shown', () => {
     expect(ids(tab)).toEqual([2])
     expect(tab.cards[0].numberLabel).toBe('订单编号：')
   })
-
-  it('a pull-down while page 2 is out: the old page 2 is dropped and the list starts again', async () => {
-    const app = setup()
-    app.server.hold('/order/index')
-    const tab = await openTab(app)
-    app.server.pending('/order/index')[0].respond(page([takeout(1, 0, 0)], 2))
-    await app.flush()
-    app.pageHook('onReachBottom')
-    app.pageHook('onPullDownRefresh')
-    const [second, fresh] = app.server.pending('/order/index')
-    fresh.respond(page([takeout(3, 0, 0)], 1))
-    second.respond(page([takeout(2, 0, 0)], 2))
-    await app.flush()
-    expect(ids(tab)).toEqual([3])
-  })
-
-  it('reaching the bottom again while the next page is out asks for it once', async () => {
-    const app = setup()
-    app.server.hold('/order/index')
-    const tab = await openTab(app)
-    app.server.pending('/order/index')[0].respond(page([takeout(1, 0, 0)], 3))
-    await app.flush()
-    app.pageHook('onReachBottom')
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(listRequests(app)).toEqual([{ type: '0', page: '1' }, { type: '0', page: '2' }])
-    expect([tab.loadingShown, tab.moreLoading]).toEqual([false, true])
-    app.server.pending('/order/index')[0].respond(page([takeout(2, 0, 0)], 3))
-    await app.flush()
-    expect(ids(tab)).toEqual([1, 2])
-  })
 })
 
 describe('paging', () => {
@@ -388,15 +316,6 @@ describe('paging', () => {
     expect(listRequests(app).map((r) => r.page)).toEqual(['1', '2'])
   })
 
-  it('total_page 1: reaching the bottom sends nothing', async () => {
-    const app = setup()
-    serveLists(app, { 0: [takeout(1, 0, 0)] })
-    await openTab(app)
-    app.pageHook('onReachBottom')
-    await app.flush()
-    expect(app.server.requests('/order/index')).toHaveLength(1)
-  })
-
   it('a refused page 2 keeps page 1', async () => {
     const app = setup()
     app.server.reply('POST', '/order/index', { code: 0, msg: '系统繁忙' })
@@ -407,22 +326,6 @@ describe('paging', () => {
     expect(ids(tab)).toEqual([1])
     expect(app.toasts).toEqual([])
   })
-
-  it('a pull-down reloads from page 1 and stops its indicator 1000 ms after the pull, reply or not', async () => {
-    const app = setup()
-    serveLists(app, { 0: [takeout(1, 0, 0)] }, 2)
-    const tab = await openTab(app)
-    app.pageHook('onReachBottom')
-    await app.flush()
-    app.server.hold('/order/index')
-    expect(app.pageHook('onPullDownRefresh')).toBe(true)
-    expect(tab.data).toMatchObject({ list: [], page: 1, totalPage: 0, isLoading: false })
-    app.advance(999)
-    expect(app.topPage()!.ui.refreshing).toBe(true)
-    app.advance(1)
-    expect(app.topPage()!.ui.refreshing).toBe(false)
-    expect(tab.loadingShown).toBe(true)
-  })
 })
 
 describe('what shows while the list is empty', () => {
@@ -431,10 +334,10 @@ describe('what shows while the list is empty', () => {
       const app = setup()
       app.server.hold('/order/index')
       const tab = await openTab(app)
-      expect([tab.loadingShown, tab.emptyShown]).toEqual([true, false])
+      expect(tab.footer).toBe('loading')
       app.server.release('/order/index', body)
       await app.flush()
-      expect([tab.loadingShown, tab.emptyShown, tab.loggedOutShown, tab.data.text]).toEqual([false, true, false, EMPTY_TEXT])
+      expect([tab.footer, tab.loggedOutShown, tab.data.text]).toEqual(['empty', false, EMPTY_TEXT])
       expect(app.toasts).toEqual([])
     }
   })
@@ -443,10 +346,10 @@ describe('what shows while the list is empty', () => {
     const app = setup({ token: null })
     app.server.hold('/order/index')
     const tab = await openTab(app)
-    expect(tab.loadingShown).toBe(true)
+    expect([tab.footer, tab.loggedOutShown]).toEqual(['loading', false])
     app.server.release('/order/index', { code: -1, msg: '请先登录' })
     await app.flush()
-    expect([tab.loadingShown, tab.emptyShown, tab.loggedOutShown]).toEqual([false, false, true])
+    expect(tab.loggedOutShown).toBe(true)
   })
 
   it.each([
@@ -454,17 +357,30 @@ describe('what shows while the list is empty', () => {
     ['an HTML error page', (app: SimApp) => app.server.replyOnce('POST', '/order/index', '<html>502 Bad Gateway</html>', { status: 502 })],
     ['a body that is no envelope', (app: SimApp) => app.server.replyOnce('POST', '/order/index', 'Bad Gateway')],
     ['an HTTP error status around an envelope', (app: SimApp) => app.server.replyOnce('POST', '/order/index', page([]), { status: 500 })],
-  ])('%s: says the list failed instead of "暂无订单" or loading for ever, silently; a pull-down tries again', async (_n, fail) => {
+  ])('%s: says the list failed instead of "暂无订单" or loading for ever, silently; its retry and a pull-down try again', async (_n, fail) => {
     const app = setup()
     serveLists(app, { 0: [takeout(1, 0, 0)] })
     fail(app)
     const tab = await openTab(app)
-    expect(tab.emptyShown).toBe(false)
-    expect([tab.loadingShown, tab.failShown, tab.data.failText]).toEqual([false, true, LOAD_FAILED_TEXT])
+    expect([tab.footer, tab.loggedOutShown]).toEqual(['failed', false])
     expect(app.toasts).toEqual([])
+    tab.retry()
+    await app.flush()
+    expect([tab.footer, ids(tab)]).toEqual(['done', [1]])
+    fail(app)
     app.pageHook('onPullDownRefresh')
     await app.flush()
-    expect([tab.failShown, ids(tab)]).toEqual([false, [1]])
+    expect(tab.footer).toBe('failed')
+    app.pageHook('onPullDownRefresh')
+    await app.flush()
+    expect([tab.footer, ids(tab)]).toEqual(['done', [1]])
+  })
+
+  it('nobody logged in and no answer: the logged-out notice, not the failed one', async () => {
+    const app = setup({ token: null })
+    app.server.failTransport('/order/index')
+    const tab = await openTab(app)
+    expect([tab.footer, tab.loggedOutShown]).toEqual(['failed', true])
   })
 })
 
@@ -641,6 +557,20 @@ describe('the dishes popup', () => {
 })
 
 describe('pages opened from the tab', () => {
+  it.each([
+    ['"返回首页"', (t: OrderTab) => t.goHome(), [HOME]],
+    ['"去逛逛"', (t: OrderTab) => t.goNearby(), ['pages/tabBar/nearby/nearby']],
+    ['"去登录" (above the order tab)', (t: OrderTab) => t.goLogin(), [ORDER, 'pages/my/login/login']],
+  ] as const)('the logged-out notice\u2019s %s', async (_name, act, stack) => {
+    const app = setup({ token: null })
+    app.server.reply('POST', '/order/index', { code: -1, msg: '请先登录' })
+    const tab = await openTab(app)
+    expect(tab.loggedOutShown).toBe(true)
+    act(tab)
+    await app.flush()
+    expect(app.stack()).toEqual(stack)
+  })
+
   it.each([
     ['a take-out card', 0, takeout(7, 1, 3), (t: OrderTab, o: unknown) => t.gotoDetail(o), '/pages/order/detail/detail?id=7'],
     ['an errand card a rider has', 3, errand(8, 1, 2, 2), (t: OrderTab, o: unknown) => t.gotoDetail(o), '/pages/order/order-details/order-details?id=8&type=2'],

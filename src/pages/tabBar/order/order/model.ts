@@ -6,8 +6,9 @@
 // `oRefresh` so that coming back from them does not reload. Pushed status
 // changes update the cards shown without reloading (see common/orderEvents).
 import { PageModel } from '../../../../platform/page'
+import { href, ROUTES } from '../../../../app/routes'
 import { envelopeOf, isRecord } from '../../../../common/ajax'
-import { createPager, rowsWithTotalPage, stopPullDownLater, type Pager } from '../../../../common/paging'
+import { createPager, rowsWithTotalPage, stopPullDownLater, type ListFooterState, type Pager } from '../../../../common/paging'
 import { createPayer, payMethodOf, type Payer } from '../../../../common/pay'
 import {
   canDelete, cardTarget, hasMeals, orderButtons, orderKindOf, ORDER_KINDS, ORDER_RULES, TABLE, TAKEOUT,
@@ -46,8 +47,6 @@ export interface OrderTabData {
   selectPayWay: number
   /** The booking whose dishes the popup shows. */
   selectMeal: OrderRecord
-  /** Why nothing is coming while the list is empty: the first page never arrived. '' otherwise. */
-  failText: string
   /** A confirmed action (its dialog and its request) is under way. */
   isLock: boolean
 }
@@ -56,14 +55,8 @@ export const EMPTY_TEXT = '暂无订单'
 export const LOGGED_OUT_TEXT = '您还没登录呢'
 export const DIALOG_TITLE = '温馨提示'
 export const PAID_TEXT = '支付成功'
-/** Shown instead of the loading indicator when the first page could not be had. */
-export const LOAD_FAILED_TEXT = '加载失败，下拉刷新重试'
 /** An unpaid order without its number cannot be paid: the list is out of date or broken. */
 export const NO_ORDER_NO_TEXT = '订单信息有误，请下拉刷新后重试'
-
-export const REFUND_PAGE = '/pages/order/refund/index'
-export const DIFF_PAGE = '/pages/my/apply-diff/apply-diff'
-export const REVIEW_PAGE = '/pages/order/apply/apply'
 
 export interface ConfirmedAction {
   content: string
@@ -106,7 +99,6 @@ export default class OrderTab extends PageModel<OrderTabData> {
     selectOrder: {},
     selectPayWay: 0,
     selectMeal: {},
-    failText: '',
     isLock: false,
   }
 
@@ -189,30 +181,13 @@ export default class OrderTab extends PageModel<OrderTabData> {
     return !isLoggedIn(this.data.errand_id)
   }
 
-  private get hasOrders(): boolean {
-    return this.data.list.some(isRecord)
+  get footer(): ListFooterState {
+    return this.pager?.footer ?? 'loading'
   }
 
-  get loadingShown(): boolean {
-    return !this.data.isLoading && !this.hasOrders && !this.data.failText
-  }
-
-  /** A further page is on its way below the cards. */
-  get moreLoading(): boolean {
-    return this.pager?.status === 'loading' && this.data.isLoading && this.hasOrders
-  }
-
-  get failShown(): boolean {
-    return !this.data.isLoading && !this.hasOrders && !!this.data.failText && !this.loggedOut
-  }
-
-  get emptyShown(): boolean {
-    return this.data.isLoading && !this.hasOrders && !this.loggedOut
-  }
-
-  /** The logged-out notice: once the reply came (or could not come) for nobody logged in. */
+  /** The logged-out notice, in place of the footer: once the reply came (or could not come) for nobody logged in. */
   get loggedOutShown(): boolean {
-    return (this.data.isLoading || !!this.data.failText) && !this.hasOrders && this.loggedOut
+    return this.loggedOut && (this.footer === 'empty' || this.footer === 'failed')
   }
 
   get meals(): MealRow[] {
@@ -273,17 +248,17 @@ export default class OrderTab extends PageModel<OrderTabData> {
 
   /** Empties the list and loads page 1 of the list shown; replies to earlier loads are dropped. */
   private async reload() {
-    if (!this.pager) return
-    this.data.failText = ''
-    const outcome = await this.pager.reset()
-    if (outcome.kind === 'failed' && !this.hasOrders) this.data.failText = LOAD_FAILED_TEXT
+    await this.pager?.reset()
   }
 
   /** The next page while the last reply announced more (or again a page that did not arrive). */
   private async loadMore() {
-    if (!this.pager) return
-    const outcome = await this.pager.more()
-    if (outcome.kind === 'ok' || outcome.kind === 'refused') this.data.failText = ''
+    await this.pager?.more()
+  }
+
+  /** The failed list's retry: the page that got no answer, asked again. */
+  retry() {
+    void this.loadMore()
   }
 
   /** A tab opens its list from page 1, the open one too. */
@@ -292,6 +267,23 @@ export default class OrderTab extends PageModel<OrderTabData> {
     if (k === undefined) return
     this.data.navIndex = k
     void this.reload()
+  }
+
+  // ------------------------------------------------------------ the logged-out notice
+
+  /** "返回首页" */
+  goHome() {
+    void this.common.tab(href(ROUTES.home))
+  }
+
+  /** "去逛逛", offered to a logged-in user */
+  goNearby() {
+    void this.common.tab(href(ROUTES.nearby))
+  }
+
+  /** "去登录": the login page, above the order tab */
+  goLogin() {
+    void this.common.navigate(href(ROUTES.login))
   }
 
   // ------------------------------------------------------------ cards and their buttons
@@ -328,20 +320,20 @@ export default class OrderTab extends PageModel<OrderTabData> {
     const id = idOf(order)
     if (id === undefined || !this.allows(order, 'review')) return
     const sid = isRecord(order) ? textOf(order.shop_id) : ''
-    void this.common.navigate(`${REVIEW_PAGE}?id=${id}&sid=${sid}`)
+    void this.common.navigate(href(ROUTES.review, { id, sid }))
   }
 
   gotoRefund(order: unknown) {
     const id = idOf(order)
     if (id === undefined || !this.allows(order, 'refund')) return
-    void this.common.navigate(`${REFUND_PAGE}?id=${id}`)
+    void this.common.navigate(href(ROUTES.refund, { id }))
   }
 
   /** The price-difference page takes the order's identifier as `ordersn`. */
   gotoDiff(order: unknown) {
     const id = idOf(order)
     if (id === undefined || !this.allows(order, 'diff')) return
-    void this.common.navigate(`${DIFF_PAGE}?ordersn=${id}`)
+    void this.common.navigate(href(ROUTES.applyDiff, { ordersn: id }))
   }
 
   handleDeleteOrder(order: unknown) {

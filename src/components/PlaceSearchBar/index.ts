@@ -1,0 +1,1 @@
+export { default as PlaceSearchBar } from './PlaceSearchBar.vue'
