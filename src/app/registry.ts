@@ -102,7 +102,7 @@ export const TABS: readonly TabRecord[] = [
 ]
 
 export const ENTRY_PAGE = 'pages/tabBar/home/home'
-export const TAB_TEXT_COLOR = '#6b6f75'
+export const TAB_TEXT_COLOR = 'var(--zd-tab-text)'
 
 const byPath = new Map(PAGES.map((p) => [p.path, p]))
 

@@ -5,7 +5,7 @@
 import { NETWORK_TIMEOUT_MS } from '../platform/shell'
 
 /** The theme orange: the selected tab, dialog buttons. */
-export const THEME_COLOR = 'rgb(252, 84, 19)'
+export const THEME_COLOR = 'var(--zd-accent)'
 
 export interface MapKeys {
   /** Home tab, take-out checkout and the one-to-one errand page. */

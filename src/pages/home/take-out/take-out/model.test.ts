@@ -143,6 +143,6 @@ describe('taps on the channel', () => {
   it('the header fades in with scrolling', async () => {
     const { page } = await openChannel()
     page.onPageScroll(105)
-    expect(page.data.backgroundColor).toBe('rgba(252, 84, 19, 0.5)')
+    expect(page.data.backgroundColor).toBe('rgba(var(--zd-accent-rgb), 0.5)')
   })
 })

@@ -302,12 +302,12 @@ describe('banners and the header', () => {
   })
 
   it.each([
-    [0, 'rgba(252, 84, 19, 0)'],
-    [105, 'rgba(252, 84, 19, 0.5)'],
-    [210, 'rgba(252, 84, 19, 1)'],
-    [900, 'rgba(252, 84, 19, 1)'],
-    [-30, 'rgba(252, 84, 19, 0)'],
-    [NaN, 'rgba(252, 84, 19, 0)'],
+    [0, 'rgba(var(--zd-accent-rgb), 0)'],
+    [105, 'rgba(var(--zd-accent-rgb), 0.5)'],
+    [210, 'rgba(var(--zd-accent-rgb), 1)'],
+    [900, 'rgba(var(--zd-accent-rgb), 1)'],
+    [-30, 'rgba(var(--zd-accent-rgb), 0)'],
+    [NaN, 'rgba(var(--zd-accent-rgb), 0)'],
   ])('the header colour at %s px is %s', (top, colour) => {
     expect(headerColour(top)).toBe(colour)
   })

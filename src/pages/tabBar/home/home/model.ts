@@ -63,7 +63,7 @@ export const ARROW_DOWN = '/static/images/arrow_down.png'
 export function headerColour(scrollTop: unknown): string {
   const top = Number(scrollTop)
   const alpha = Number.isFinite(top) ? Math.min(1, Math.max(0, top / HEADER_FADE_PX)) : 0
-  return `rgba(252, 84, 19, ${Number(alpha.toFixed(3))})`
+  return `rgba(var(--zd-accent-rgb), ${Number(alpha.toFixed(3))})`
 }
 
 export interface EntryView {
