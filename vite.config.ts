@@ -64,5 +64,5 @@ export default defineConfig({
       '/privacy.html': platform,
     },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 2048 },
 })
