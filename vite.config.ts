@@ -64,5 +64,6 @@ export default defineConfig({
       '/privacy.html': platform,
     },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  // Phones that run this build preload modules themselves: the entry carries no preload polyfill.
+  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
 })

@@ -4,7 +4,9 @@
 // to its first shop row, and Lighthouse's mobile scores for the main pages. Every figure
 // is printed beside its goal; the exit code is 1 when any goal is missed.
 //
-//   node scripts/bench-client.mjs [--port N] [--chrome-port N] [--loads N] [--no-lighthouse]
+//   node scripts/bench-client.mjs [--port N] [--chrome-port N] [--loads N] [--no-lighthouse] [--only TEXT]
+//
+// --only scores only the Lighthouse pages whose names contain TEXT (e.g. "order").
 //
 // --port is the platform's port, --chrome-port the debugging port Lighthouse drives
 // Chromium through (also BENCH_PORT and BENCH_CHROME_PORT); both default to free ones.
@@ -45,6 +47,7 @@ const { values: args } = parseArgs({
     'chrome-port': { type: 'string', default: process.env.BENCH_CHROME_PORT },
     loads: { type: 'string', default: '5' },
     'no-lighthouse': { type: 'boolean', default: false },
+    only: { type: 'string' },
   },
 })
 
@@ -380,8 +383,9 @@ await withRunningApp('bench', async (url) => {
   }
 
   if (!args['no-lighthouse']) {
-    const pages = await lighthousePages(url)
-    lighthouseResults = await runLighthouse(pages)
+    const pages = (await lighthousePages(url)).filter((p) => !args.only || p.name.includes(args.only))
+    lighthouseResults = pages.length ? await runLighthouse(pages) : []
+    if (!pages.length) console.log(`  (no Lighthouse page is named like "${args.only}")`)
     console.log('\nLighthouse (mobile: simulated mid-range phone and slow 4G)')
     for (const r of lighthouseResults) {
       if (!r.scores) {

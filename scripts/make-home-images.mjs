@@ -1,9 +1,9 @@
 // Draws the home tab's pictures as PNG files: the four channel icons
 // (public/static/img/icon01.png to icon04.png), the list title's ornaments
-// (dot_left.png, dot_right.png) and the header's down arrow
+// (dot_left.png, dot_right.png), the four icons in one picture (channels.png) and the header's down arrow
 // (public/static/images/arrow_down.png).
 // Run: node scripts/make-home-images.mjs
-import { and, capsule, circle, ellipse, fill, image, minus, ORANGE, polygon, rect, roundRect, tint, union, WHITE, writePictures } from './lib/png.mjs'
+import { and, capsule, circle, ellipse, fill, image, minus, ORANGE, paste, polygon, rect, roundRect, tint, union, WHITE, writePictures } from './lib/png.mjs'
 import { STATIC_DIR } from './lib/paths.mjs'
 
 const shade = (c, k) => c.map((v) => v * (1 - k))
@@ -108,7 +108,15 @@ function arrowDown() {
   return img
 }
 
+/** The four channel icons side by side (384 x 96): the home tab shows them from this one picture. */
+function channels() {
+  const img = image(4 * S, S)
+  ;[icon01, icon02, icon03, icon04].forEach((draw, i) => paste(img, draw(), i * S, 0))
+  return img
+}
+
 writePictures(STATIC_DIR, {
+  'img/channels.png': channels,
   'img/icon01.png': icon01,
   'img/icon02.png': icon02,
   'img/icon03.png': icon03,

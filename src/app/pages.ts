@@ -1,31 +1,47 @@
-// The web shell's page table: each page's model and view, loaded when the page
-// is first opened (every page its own chunk). A registered page whose folder
-// does not exist yet has neither.
+// The web shell's way to a page's model and view. The entry page ships inside the
+// web entry and is handed over by it (shipWithEntry); every other page is found
+// in the page table, itself a chunk fetched on first use (or at launch beside a
+// linked page). A failed fetch of the table is tried again on the next call.
 import type { Component } from 'vue'
 import type { PageModelClass } from '../platform/page'
+import { ENTRY_PAGE } from './registry'
 
-const models = import.meta.glob<{ default?: PageModelClass }>('../pages/**/model.ts')
-const views = import.meta.glob<{ default: Component }>('../pages/**/view.vue')
+type PageTable = typeof import('./pageTable')
 
-function key(path: string, file: string): string {
-  return `../${path}/${file}`
+let entry: { model: PageModelClass; view: Component } | null = null
+let pending: Promise<PageTable> | null = null
+
+function table(): Promise<PageTable> {
+  return (pending ??= import('./pageTable').catch((error) => {
+    pending = null
+    throw error
+  }))
+}
+
+/** Starts fetching the page table (a tap is on its way to a page); a failure waits for the next call. */
+export function warmPageTable(): void {
+  table().catch(() => {})
+}
+
+/** The entry page's model and view, which the entry imports itself. */
+export function shipWithEntry(model: PageModelClass, view: Component): void {
+  entry = { model, view }
 }
 
 /** The page's model class, or undefined when its folder does not exist yet. */
 export async function loadPageModel(path: string): Promise<PageModelClass | undefined> {
-  const load = models[key(path, 'model.ts')]
-  if (!load) return undefined
-  const mod = await load()
-  return typeof mod.default === 'function' ? mod.default : undefined
+  if (entry && path === ENTRY_PAGE) return entry.model
+  return (await table()).loadPageModel(path)
 }
 
-/** The loader of the page's view, or undefined when it has none. */
-export function pageViewLoader(path: string): (() => Promise<Component>) | undefined {
-  const load = views[key(path, 'view.vue')]
-  return load ? () => load().then((m) => m.default) : undefined
+/** The loader of the page's view; it gives null when the page has no view yet. */
+export function pageViewLoader(path: string): () => Promise<Component | null> {
+  if (entry && path === ENTRY_PAGE) {
+    const view = entry.view
+    return () => Promise.resolve(view)
+  }
+  return async () => {
+    const load = (await table()).pageViewLoader(path)
+    return load ? load() : null
+  }
 }
-
-/** Every page's model loader by page path ("pages/my/login/login"), for a shell that loads them all at once. */
-export const pageModelLoaders: ReadonlyMap<string, () => Promise<{ default?: PageModelClass }>> = new Map(
-  Object.entries(models).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\/model\.ts$/, ''), load]),
-)

@@ -10,7 +10,7 @@ import { HistorySync, addressOfHash } from './history'
 import TabBar from '../../app/TabBar.vue'
 import '../../app/theme.css'
 import { APP_NAME, ENTRY_PAGE, findPage } from '../../app/registry'
-import { loadPageModel, pageViewLoader } from '../../app/pages'
+import { loadPageModel, pageViewLoader, warmPageTable } from '../../app/pages'
 import { createApplication } from '../../app/launch'
 import { SERVICES_KEY } from '../../app/services'
 import { THEME_COLOR, instanceSetting } from '../../common/config'
@@ -18,6 +18,7 @@ import { resolveAddress } from '../url'
 import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
 import { registerServiceWorker, watchNetwork } from './offline'
+import { loadNavBar } from './navBar'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
@@ -82,6 +83,7 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   if (linkedRecord && !linkedRecord.tab) {
     loadPageModel(linkedRecord.path).catch(() => {})
     pageViewLoader(linkedRecord.path)?.().catch(() => {})
+    if (linkedRecord.bar === 'native') loadNavBar().catch(() => {})
   }
 
   void runtime
@@ -97,6 +99,9 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
     const top = runtime.top()
     runtime.fire(top, document.visibilityState === 'hidden' ? 'onHide' : 'onShow')
   })
+
+  // The first touch anywhere fetches the page table, so the tap that opens a page finds it.
+  window.addEventListener('pointerdown', warmPageTable, { once: true, capture: true, passive: true })
 
   registerServiceWorker()
 

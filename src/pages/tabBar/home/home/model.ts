@@ -55,6 +55,8 @@ export const CLOSED_SHOP_TEXT = '此店铺已打烊~'
 export const HEADER_FADE_PX = 210
 
 export const ENTRY_ICONS = ['/static/img/icon01.png', '/static/img/icon02.png', '/static/img/icon03.png', '/static/img/icon04.png'] as const
+/** The four channel icons side by side in one picture (the first screen's one request for them). */
+export const CHANNEL_SPRITE = '/static/img/channels.png'
 export const DOT_LEFT = '/static/img/dot_left.png'
 export const DOT_RIGHT = '/static/img/dot_right.png'
 export const ARROW_DOWN = '/static/images/arrow_down.png'

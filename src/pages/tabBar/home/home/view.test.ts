@@ -28,9 +28,9 @@ describe('home tab screen', () => {
     const t = texts(html)
     expect(t[0]).toBe('定位中')
     expect(t).toEqual(expect.arrayContaining(['美食外卖', '休闲玩乐', '收发快递', '跑腿代购', '猜你喜欢', '加载中...']))
-    for (const src of ['/static/img/icon01.png', '/static/img/icon04.png', '/static/img/dot_left.png', '/static/img/dot_right.png', '/static/images/arrow_down.png']) {
-      expect(html).toContain(`src="${src}"`)
-    }
+    // The four channel icons come from one picture, each at its own place in it.
+    const positions = [...html.matchAll(/background-image:url\(\/static\/img\/channels\.png\);background-position:([\d.]+)% 0/g)].map((m) => Math.round(Number(m[1])))
+    expect(positions).toEqual([0, 33, 67, 100])
   })
 
   it('a shop rated 3.5 shows three filled and two hollow stars, then "3.5分"; the end line after the last page', async () => {
