@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { keepShot, orderOnList, usePhone, visibleText } from './helpers'
-import { api, DEMO } from './sample'
+import { api, DEMO, dispatch } from './sample'
 
 const phone = usePhone()
 
@@ -16,17 +16,6 @@ async function token(): Promise<string> {
 
 async function takeouts(t: string): Promise<Order[]> {
   return (await api<{ list: Order[] }>(phone.baseUrl, '/order/index', { token: t, type: '0', page: '1' })).list
-}
-
-/** One step of the local platform's dispatcher for the order, as if `ms` more had passed in its status. */
-async function dispatch(orderId: number, ms: number): Promise<void> {
-  const res = await fetch(`${phone.baseUrl}/dev/dispatch/tick`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ order_id: String(orderId), ms: String(ms) }),
-  })
-  const reply = (await res.json()) as { code: unknown; msg?: unknown }
-  if (reply.code !== 1) throw new Error(`dispatch: ${String(reply.msg)}`)
 }
 
 async function openAs(page: Page, t: string, route: string): Promise<void> {
@@ -56,8 +45,8 @@ describe('live order tracking', () => {
     const order = (await takeouts(t)).find((o) => o.pay_status === 1 && o.status === 0)
     if (!order) throw new Error('the sample data has no paid take-out order awaiting the shop')
     // The shop accepts, then a rider takes it and sets off for the shop.
-    await dispatch(order.id, 0)
-    await dispatch(order.id, 20_000)
+    await dispatch(phone.baseUrl, order.id, 0)
+    await dispatch(phone.baseUrl, order.id, 20_000)
 
     const infos: string[] = []
     page.on('request', (r) => { if (new URL(r.url()).pathname.endsWith('/order/order_info')) infos.push(r.url()) })
@@ -76,7 +65,7 @@ describe('live order tracking', () => {
     await countMarkerDraws(page)
     const started = Date.now()
     for (let step = 0; step < 5; step++) {
-      await dispatch(order.id, 3000)
+      await dispatch(phone.baseUrl, order.id, 3000)
       await page.waitForTimeout(1500)
     }
     await expect.poll(() => draws(page), { timeout: 15_000 - (Date.now() - started) }).toBeGreaterThanOrEqual(3)
@@ -108,7 +97,7 @@ describe('live order tracking', () => {
     expect(await card.locator('.order-card__status').innerText()).toBe('配送中')
     const loaded = lists
     // The rider arrives.
-    await dispatch(order.id, 10 * 60_000)
+    await dispatch(phone.baseUrl, order.id, 10 * 60_000)
     await expect.poll(() => card.locator('.order-card__status').innerText(), { timeout: 5000 }).toBe('已送达')
     await card.getByRole('button', { name: '确认完成' }).waitFor()
     expect(lists).toBe(loaded)

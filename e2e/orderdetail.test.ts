@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { keepShot, usePhone, visibleText } from './helpers'
-import { api, DEMO } from './sample'
+import { api, DEMO, dispatch } from './sample'
 
 const phone = usePhone()
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -43,17 +43,6 @@ async function openAs(page: Page, t: string, route: string): Promise<void> {
     }, true)
   }, t)
   await page.goto(`${phone.baseUrl}/#/${route}`)
-}
-
-/** Runs the local platform's dispatcher once for the order, as if `ms` more had passed in its status. */
-async function dispatch(orderId: number, ms: number): Promise<void> {
-  const res = await fetch(`${phone.baseUrl}/dev/dispatch/tick`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ order_id: String(orderId), ms: String(ms) }),
-  })
-  const reply = (await res.json()) as { code: unknown; msg?: unknown }
-  if (reply.code !== 1) throw new Error(`dispatch: ${String(reply.msg)}`)
 }
 
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)
@@ -91,7 +80,7 @@ describe('order details and requests', () => {
     await expect.poll(() => calls(page)).toEqual([`tel:${shopPhone.replace(/\s/g, '')}`])
 
     // A rider takes the order; the page's next load (every two minutes) shows it on the map.
-    await dispatch(order.id, 60000)
+    await dispatch(phone.baseUrl, order.id, 60000)
     const taken = await exchange(page, '/order/order_info', () => page.clock.fastForward(120000))
     expect(taken.body.data).toMatchObject({ pay_status: 1, status: 2 })
     await visibleText(page, '订单状态：骑手已接单').waitFor()
@@ -121,7 +110,7 @@ describe('order details and requests', () => {
     await expect.poll(async () => (await calls(page)).at(-1)).toBe(`tel:${riderPhone}`)
 
     // The rider moves on; the next load moves the map with it.
-    await dispatch(order.id, 15000)
+    await dispatch(phone.baseUrl, order.id, 15000)
     const moved = await exchange(page, '/order/order_info', () => page.clock.fastForward(120000))
     expect([moved.body.data.r_lat, moved.body.data.r_lng]).not.toEqual([taken.body.data.r_lat, taken.body.data.r_lng])
     await expect.poll(() => marker.count()).toBe(1)

@@ -44,6 +44,17 @@ export async function api<T = any>(baseUrl: string, path: string, body: Record<s
   return reply.data
 }
 
+/** Runs the local platform's dispatcher once for the order, as if `ms` more had passed in its status. */
+export async function dispatch(baseUrl: string, orderId: number, ms: number): Promise<void> {
+  const res = await fetch(`${baseUrl}/dev/dispatch/tick`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ order_id: String(orderId), ms: String(ms) }),
+  })
+  const reply = (await res.json()) as { code: unknown; msg?: unknown }
+  if (reply.code !== 1) throw new Error(`dispatch: ${String(reply.msg)}`)
+}
+
 function firstOf<T>(list: T[] | undefined, what: string, match: (x: T) => boolean = () => true): T {
   const found = list?.find(match)
   if (!found) throw new Error(`the sample data has no ${what}`)
