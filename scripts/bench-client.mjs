@@ -4,9 +4,10 @@
 // to its first shop row, and Lighthouse's mobile scores for the main pages. Every figure
 // is printed beside its goal; the exit code is 1 when any goal is missed.
 //
-//   node scripts/bench-client.mjs [--port N] [--chrome-port N] [--loads N] [--no-lighthouse] [--only TEXT]
+//   node scripts/bench-client.mjs [--port N] [--chrome-port N] [--loads N] [--no-lighthouse] [--only TEXT] [--report DIR]
 //
-// --only scores only the Lighthouse pages whose names contain TEXT (e.g. "order").
+// --only scores only the Lighthouse pages whose names contain TEXT (e.g. "order");
+// --report writes each page's whole Lighthouse report (JSON) into DIR.
 //
 // --port is the platform's port, --chrome-port the debugging port Lighthouse drives
 // Chromium through (also BENCH_PORT and BENCH_CHROME_PORT); both default to free ones.
@@ -48,6 +49,7 @@ const { values: args } = parseArgs({
     loads: { type: 'string', default: '5' },
     'no-lighthouse': { type: 'boolean', default: false },
     only: { type: 'string' },
+    report: { type: 'string' },
   },
 })
 
@@ -302,6 +304,10 @@ async function runLighthouse(pages) {
       // storage reset would drop the token, so the page above resets what it must.
       const run = await lighthouse(p.url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: true })
       const lhr = run?.lhr
+      if (lhr && args.report) {
+        fs.mkdirSync(args.report, { recursive: true })
+        fs.writeFileSync(path.join(args.report, `${p.name.replace(/[^\w]+/g, '-')}.json`), JSON.stringify(lhr))
+      }
       if (!lhr) {
         results.push({ ...p, error: 'no report' })
         continue
