@@ -39,7 +39,7 @@ const installable = VitePWA({
   },
   includeManifestIcons: false,
   injectManifest: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,svg}', 'favicon.svg'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,svg}', 'favicon.svg'],
     globIgnores: ['static/sample/**', '**/*.{br,gz}'],
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   },

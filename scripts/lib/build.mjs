@@ -153,20 +153,34 @@ export function inlineFavicon(file = 'favicon.svg') {
 /** Font sources on another host inside a stylesheet: `, url(//host/...) format("...")`. */
 export const FOREIGN_FONT_SOURCE = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g
 
+/** A woff2 font embedded in a stylesheet as a data address. */
+const EMBEDDED_WOFF2 = /url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)/g
+
 /**
  * Vite plugin: Vant's icon font comes embedded in its stylesheet (woff2 as a data address)
  * followed by fallbacks on a foreign host. The app runs on its own platform and sends no
- * request elsewhere, so the fallbacks are dropped; the embedded font serves every browser
- * the client supports.
+ * request elsewhere, so the fallbacks are dropped. The embedded font moves into a hashed
+ * file of its own beside the stylesheet: a page that shows text first is not held up by
+ * 35 KB of glyphs, and the browser fetches them only where an icon is drawn.
  */
 export function ownFontsOnly() {
   return {
     name: 'zendra-own-fonts-only',
     generateBundle(_options, bundle) {
+      const emitted = new Map()
       for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-          file.source = file.source.replace(FOREIGN_FONT_SOURCE, '')
-        }
+        if (!(file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')) continue
+        file.source = file.source.replace(FOREIGN_FONT_SOURCE, '').replace(EMBEDDED_WOFF2, (_all, data) => {
+          let fontFile = emitted.get(data)
+          if (!fontFile) {
+            const ref = this.emitFile({ type: 'asset', name: 'icons.woff2', source: Buffer.from(data, 'base64') })
+            fontFile = this.getFileName(ref)
+            emitted.set(data, fontFile)
+          }
+          const from = path.posix.dirname(file.fileName)
+          const relative = path.posix.relative(from, fontFile)
+          return `url(${relative.startsWith('.') ? relative : './' + relative})`
+        })
       }
     },
   }

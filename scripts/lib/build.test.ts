@@ -158,20 +158,31 @@ describe('compressed copies of the build', () => {
 })
 
 describe('fonts of the build', () => {
-  test('font sources on another host are dropped from stylesheets; embedded and own ones stay', () => {
+  test('foreign font sources are dropped; an embedded woff2 moves into one file of its own; own files stay', () => {
+    const font = Buffer.from('wOF2 glyphs')
+    const data = `url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2")`
     const css =
-      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2"),' +
+      `@font-face{font-family:i;src:${data},` +
       'url(//cdn.example/f.woff?t=1) format("woff"), url(https://cdn.example/f.ttf) format("truetype")}' +
       '@font-face{font-family:j;src:url(/static/j.woff2) format("woff2")}'
     const bundle: Record<string, { type: string; fileName: string; source: string }> = {
       a: { type: 'asset', fileName: 'assets/a.css', source: css },
+      c: { type: 'asset', fileName: 'assets/c.css', source: `@font-face{font-family:i;src:${data}}` },
       b: { type: 'asset', fileName: 'assets/b.js', source: css },
     }
-    ;(ownFontsOnly() as unknown as { generateBundle(o: unknown, b: typeof bundle): void }).generateBundle({}, bundle)
+    const files: Array<{ name: string; source: Buffer }> = []
+    const context = {
+      emitFile: (f: { name: string; source: Buffer }) => files.push(f) - 1,
+      getFileName: (ref: number) => `assets/icons-${ref}.woff2`,
+    }
+    ;(ownFontsOnly() as unknown as { generateBundle(this: typeof context, o: unknown, b: typeof bundle): void }).generateBundle.call(context, {}, bundle)
     expect(bundle.a.source).toBe(
-      '@font-face{font-family:i;src:url(data:font/woff2;base64,AAAA) format("woff2")}' +
+      '@font-face{font-family:i;src:url(./icons-0.woff2) format("woff2")}' +
         '@font-face{font-family:j;src:url(/static/j.woff2) format("woff2")}',
     )
+    expect(bundle.c.source).toBe('@font-face{font-family:i;src:url(./icons-0.woff2) format("woff2")}')
+    expect(files).toHaveLength(1)
+    expect(files[0].source.equals(font)).toBe(true)
     expect(bundle.b.source).toBe(css)
   })
 })
