@@ -66,4 +66,28 @@ describe('home tab', () => {
     await page.getByRole('button', { name: /选择地址/ }).filter({ visible: true }).click()
     await page.waitForFunction(() => location.hash.includes('pages/home/location/chooseLoca'))
   })
+
+  test('a page opened by link comes first: the home tab under it loads once it is drawn, and shows its shops on back', async () => {
+    const { page } = phone
+    const asked: string[] = []
+    const note = (r: { url(): string }) => asked.push(new URL(r.url()).pathname)
+    page.on('request', note)
+    // A fresh start of the app, not a move inside the one already open.
+    await page.goto('about:blank')
+    try {
+      await page.goto(phone.baseUrl + '/#/pages/my/login/login')
+      await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
+      await page.locator('.shop-row').first().waitFor({ state: 'attached' })
+    } finally {
+      page.off('request', note)
+    }
+    const first = (path: string) => asked.findIndex((p) => p.endsWith(path))
+    // The login page's own picture was asked for before anything of the home tab.
+    expect(first('/static/images/logo.png')).toBeGreaterThanOrEqual(0)
+    expect(first('/index/index')).toBeGreaterThan(first('/static/images/logo.png'))
+    expect(first('/index/mayLike')).toBeGreaterThan(first('/static/images/logo.png'))
+    await page.goBack()
+    await page.locator('.shop-row').filter({ visible: true }).first().waitFor()
+    await visibleText(page, '猜你喜欢').waitFor()
+  })
 })

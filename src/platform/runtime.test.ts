@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PageModel, type PageQuery } from './page'
 import { simApp } from './sim'
 import { PageRuntime } from './runtime'
+import { findPage } from '../app/registry'
 
 /** A page that records its lifecycle into a shared log. */
 function recorder(log: string[], name: string) {
@@ -45,8 +46,48 @@ function setup() {
     'pages/home/goods/goods': recorder(log, 'goods'),
   }
   const app = simApp({ pages, launch: false, quiet: true })
-  return { app, log }
+  return { app, log, pages }
 }
+
+/** A runtime of its own on the sim shell, with no tab opened yet. */
+function fresh() {
+  const { app, log, pages } = setup()
+  log.length = 0
+  const runtime = new PageRuntime({ findPage, loadPage: (path) => pages[path as keyof typeof pages] })
+  runtime.attach(app.shell)
+  return { runtime, log }
+}
+
+describe('a tab held under a linked page', () => {
+  it('gets no hook and is not drawn until released, then loads (and shows only when on top)', async () => {
+    const { runtime, log } = fresh()
+    await runtime.holdTab('/pages/tabBar/home/home')
+    await runtime.navigateTo('/pages/my/login/login')
+    expect(runtime.stack.map((p) => p.route)).toEqual(['pages/tabBar/home/home', 'pages/my/login/login'])
+    expect(runtime.stack[0].ui.held).toBe(true)
+    expect(log).toEqual(['login:load', 'login:show'])
+    runtime.release()
+    expect(runtime.stack[0].ui.held).toBe(false)
+    expect(log).toEqual(['login:load', 'login:show', 'home:load'])
+    runtime.release()
+    runtime.navigateBack(1)
+    expect(log.slice(3)).toEqual(['login:unload', 'home:show'])
+  })
+
+  it.each([
+    ['going back to it', (r: PageRuntime) => r.navigateBack(1)],
+    ['switching to it', (r: PageRuntime) => void r.switchTab('/pages/tabBar/home/home')],
+  ])('loads when shown before its release: %s', async (_name, show) => {
+    const { runtime, log } = fresh()
+    await runtime.holdTab('/pages/tabBar/home/home')
+    await runtime.navigateTo('/pages/my/login/login')
+    show(runtime)
+    await Promise.resolve()
+    expect(log).toEqual(['login:load', 'login:show', 'login:unload', 'home:load', 'home:show'])
+    runtime.release()
+    expect(log.filter((l) => l === 'home:load')).toHaveLength(1)
+  })
+})
 
 describe('page stack', () => {
   it('starts on the home tab with load before show', () => {

@@ -22,6 +22,8 @@ export type PageLoader = (path: string) => PageModelClass | undefined | Promise<
 export interface PageUiState {
   title: string
   refreshing: boolean
+  /** A tab opened under a linked page that has not loaded yet (see holdTab): nothing of it is drawn. */
+  held: boolean
 }
 
 export interface PageInstance {
@@ -253,6 +255,8 @@ export class PageRuntime {
   readonly stack: PageInstance[] = shallowReactive([])
   /** Every tab page created so far, by path, in creation order. */
   readonly tabs: Map<string, PageInstance> = shallowReactive(new Map())
+  /** Tabs opened by holdTab that have not loaded yet. */
+  private readonly held = new Set<PageInstance>()
   /** Stack changes, for shells that keep a history in step (the browser's). */
   onStackChange?: (change: StackChange) => void
 
@@ -310,6 +314,21 @@ export class PageRuntime {
 
   switchTab(url: string, from?: PageInstance): Promise<void> {
     return this.schedule('switchTab', url, from, (address, cls) => this.applySwitchTab(address, cls), true)
+  }
+
+  /**
+   * Opens a tab as switchTab does, without loading it yet: a page opened from a link goes
+   * on top of it and has the network and the screen to itself. The tab loads (onLoad, then
+   * onShow when it is on top) on release(), or as soon as it is shown, whichever is first;
+   * until then it gets no other hook.
+   */
+  holdTab(url: string): Promise<void> {
+    return this.schedule('switchTab', url, undefined, (address, cls) => this.applySwitchTab(address, cls, false, true), true)
+  }
+
+  /** Loads every held tab (see holdTab). */
+  release(): void {
+    for (const page of [...this.held]) this.load(page)
   }
 
   reLaunch(url: string, from?: PageInstance): Promise<void> {
@@ -482,16 +501,28 @@ export class PageRuntime {
       raw,
       model: markRaw(guardModel(raw, label, this.sink)),
       implemented: !!cls,
-      ui: reactive({ title: record.title, refreshing: false }),
+      ui: reactive({ title: record.title, refreshing: false, held: false }),
       closed: false,
     }
     return markRaw(instance) as PageInstance
   }
 
   private call(page: PageInstance, hook: HookName, ...args: unknown[]): void {
+    if (this.held.has(page)) {
+      // Shown for the first time: it loads now, and shows.
+      if (hook === 'onShow') this.load(page)
+      return
+    }
     const fn = (page.raw as unknown as Record<string, unknown>)[hook]
     if (typeof fn !== 'function') return
     guardedCall(`page ${page.route} ${hook}`, () => (fn as (...a: unknown[]) => unknown).apply(page.raw, args), this.sink)
+  }
+
+  private load(page: PageInstance): void {
+    if (!this.held.delete(page)) return
+    page.ui.held = false
+    this.call(page, 'onLoad', {})
+    if (this.top() === page) this.call(page, 'onShow')
   }
 
   private open(address: PageAddress, cls: PageModelClass | undefined): PageInstance {
@@ -563,7 +594,7 @@ export class PageRuntime {
     }
   }
 
-  private applySwitchTab(address: PageAddress, cls: PageModelClass | undefined, relaunch = false): void {
+  private applySwitchTab(address: PageAddress, cls: PageModelClass | undefined, relaunch = false, hold = false): void {
     const previousTop = this.top()
     const existing = this.tabs.get(address.path)
     if (previousTop === existing && existing && !relaunch) return
@@ -579,9 +610,18 @@ export class PageRuntime {
     if (!tab) {
       tab = this.open({ path: address.path, query: {} }, cls)
       this.tabs.set(address.path, tab)
+      if (hold) {
+        this.held.add(tab)
+        tab.ui.held = true
+      }
     }
     if (this.stack[0] !== tab) this.stack.push(tab)
     this.onStackChange?.({ kind: 'reset', page: tab })
+    if (this.held.has(tab)) {
+      // Switched to before its release: it loads now.
+      if (!hold) this.load(tab)
+      return
+    }
     if (created) this.call(tab, 'onLoad', {})
     if (this.top() === tab && (previousTop !== tab || relaunch)) this.call(tab, 'onShow')
   }

@@ -53,6 +53,14 @@ function transportError(kind: Kind, error: unknown, timedOut: boolean): Transpor
   return { errMsg: `${kind}:fail${message ? ' ' + message : ''}` }
 }
 
+let inFlight = 0
+let settledWaiters: Array<() => void> = []
+
+/** Resolves once no request, upload or download of the web shell is in flight. */
+export function transfersSettled(): Promise<void> {
+  return inFlight === 0 ? Promise.resolve() : new Promise((resolve) => settledWaiters.push(resolve))
+}
+
 export function createWebHttp(options: WebHttpOptions): HttpApi {
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
   const defaultTimeout = options.timeoutMs ?? NETWORK_TIMEOUT_MS
@@ -65,12 +73,18 @@ export function createWebHttp(options: WebHttpOptions): HttpApi {
       timedOut = true
       controller.abort()
     }, timeout ?? defaultTimeout)
+    inFlight++
     try {
       return await run(controller.signal)
     } catch (error) {
       throw transportError(kind, error, timedOut)
     } finally {
       clearTimeout(timer)
+      if (--inFlight === 0) {
+        const waiters = settledWaiters
+        settledWaiters = []
+        for (const resolve of waiters) resolve()
+      }
     }
   }
 

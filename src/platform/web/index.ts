@@ -19,10 +19,28 @@ import { EventBus } from '../events'
 import { countedEvents, countedTimers, runtimeStats } from './stats'
 import { registerServiceWorker, watchNetwork } from './offline'
 import { loadNavBar } from './navBar'
+import { transfersSettled } from './http'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
   return typeof value === 'string' ? value : ''
+}
+
+/** The longest a held tab waits for the linked page's requests. */
+const HOLD_MAX_MS = 3000
+
+/**
+ * Runs fn once the view has come and been drawn, the requests it made are answered (or
+ * HOLD_MAX_MS have passed), and the browser has a moment to spare.
+ */
+function whenDrawn(view: Promise<unknown>, fn: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200))
+  const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, HOLD_MAX_MS))
+  void view
+    .finally(frames)
+    .then(() => Promise.race([transfersSettled(), limit]))
+    .then(idle)
 }
 
 export function startWebApp(mountPoint: string | Element = '#app'): void {
@@ -78,22 +96,27 @@ export function startWebApp(mountPoint: string | Element = '#app'): void {
   const linked = link ? resolveAddress(link, undefined, (p) => !!findPage(p)) : null
   const linkedRecord = linked ? findPage(linked.path) : undefined
   const firstTab = linkedRecord?.tab ? '/' + linkedRecord.path : '/' + ENTRY_PAGE
-  // A deep-linked page's code is fetched at once, beside the first tab's rather than after
-  // it; opening it later takes the same modules (a failure is reported when it opens).
-  if (linkedRecord && !linkedRecord.tab) {
-    loadPageModel(linkedRecord.path).catch(() => {})
-    pageViewLoader(linkedRecord.path)?.().catch(() => {})
-    if (linkedRecord.bar === 'native') loadNavBar().catch(() => {})
+  // A deep-linked page's code is fetched at once; opening it takes the same modules (a
+  // failure is reported when it opens). The first tab waits under it, unloaded, until the
+  // linked page is drawn: the page asked for gets the network and the screen first.
+  const linkedPage = linkedRecord && !linkedRecord.tab ? linkedRecord : undefined
+  let linkedView: Promise<unknown> = Promise.resolve()
+  if (linkedPage) {
+    loadPageModel(linkedPage.path).catch(() => {})
+    linkedView = pageViewLoader(linkedPage.path)?.().catch(() => {}) ?? linkedView
+    if (linkedPage.bar === 'native') loadNavBar().catch(() => {})
   }
 
-  void runtime
-    .switchTab(firstTab)
+  void (linkedPage ? runtime.holdTab(firstTab) : runtime.switchTab(firstTab))
     .then(() => {
       history.start()
-      if (linkedRecord && !linkedRecord.tab) return runtime.navigateTo(link)
+      if (linkedPage) return runtime.navigateTo(link)
     })
     .catch((error) => consoleSink('start', error))
-    .finally(() => application.onLaunch())
+    .finally(() => {
+      application.onLaunch()
+      if (linkedPage) whenDrawn(linkedView, () => runtime.release())
+    })
 
   document.addEventListener('visibilitychange', () => {
     const top = runtime.top()
