@@ -5,6 +5,11 @@
 // the procedure shows nothing itself, so each page keeps its own toasts and moves.
 import type { PaymentApi, PayProvider } from '../platform/shell'
 import { envelopeOf, type Ajax } from './ajax'
+// Small enough to travel inside the script (as data addresses), so a checkout draws them
+// without three more requests.
+import alipayIcon from './payIcons/alipay.svg'
+import balanceIcon from './payIcons/balance.svg'
+import wxpayIcon from './payIcons/wxpay.svg'
 
 export const PAY_ALIPAY = 1
 export const PAY_WXPAY = 2
@@ -23,9 +28,9 @@ export interface PayChoice {
 
 /** The three pay methods in code order, as the sheet and the radio group show them. */
 export const PAY_CHOICES: readonly PayChoice[] = Object.freeze([
-  { code: PAY_ALIPAY, label: '支付宝支付', name: 'alipay', icon: '/static/pay/alipay.svg' },
-  { code: PAY_WXPAY, label: '微信支付', name: 'wxpay', icon: '/static/pay/wxpay.svg' },
-  { code: PAY_BALANCE, label: '余额支付', name: 'banlance', icon: '/static/pay/balance.svg' },
+  { code: PAY_ALIPAY, label: '支付宝支付', name: 'alipay', icon: alipayIcon },
+  { code: PAY_WXPAY, label: '微信支付', name: 'wxpay', icon: wxpayIcon },
+  { code: PAY_BALANCE, label: '余额支付', name: 'banlance', icon: balanceIcon },
 ])
 
 /**

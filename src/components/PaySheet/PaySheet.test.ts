@@ -38,7 +38,8 @@ describe('the pay-method radio group', () => {
   it('titles "选择支付方式", pictures every method and checks the given value', async () => {
     const html = await render(PayRadio, { modelValue: '1' })
     expect(text(html)).toEqual(['选择支付方式', '支付宝支付', '微信支付', '余额支付'])
-    for (const c of PAY_CHOICES) expect(html).toContain(`src="${c.icon}"`)
+    const pictures = [...html.matchAll(/src="([^"]*)"/g)].map((m) => m[1].replace(/&#39;/g, "'"))
+    expect(pictures).toEqual(PAY_CHOICES.map((c) => c.icon))
     expect(html.match(/checked/g)).toHaveLength(1)
     expect(html).toMatch(/value="1"[^>]*checked/)
   })
