@@ -12,8 +12,7 @@ import { createNavigation, createToasts, type TipsOptions } from './navigation'
 import { imgUrlOf } from './pictures'
 import { isLoggedIn, readToken, type Token } from './session'
 import { href, ROUTES } from '../app/routes'
-import type { Uploader } from './upload'
-import { createUploader } from './upload'
+import type { UploadOutcome, Uploader } from './upload'
 import { validate, type RuleName } from './validation'
 
 // What pages and tests take from here rather than from the modules themselves.
@@ -47,7 +46,13 @@ export interface Common {
 }
 
 export function createCommon(shell: PlatformShell, ajax: Ajax, config: Config): Common {
-  const uploader = createUploader(shell.http, config)
+  // The upload code comes with the first picture sent, not with the first screen.
+  let uploader: Promise<Uploader> | null = null
+  const upload = () =>
+    (uploader ??= import('./upload').then((m) => m.createUploader(shell.http, config)).catch((error) => {
+      uploader = null
+      throw error
+    }))
   const toasts = createToasts(shell.feedback)
   const navigation = createNavigation(shell.pages)
 
@@ -74,8 +79,20 @@ export function createCommon(shell: PlatformShell, ajax: Ajax, config: Config): 
         return undefined
       }
     },
-    uploadImage: uploader.uploadImage,
-    uploadMoreImg: uploader.uploadMoreImg,
+    // Code that cannot be fetched (offline) fails the upload as a lost transfer does.
+    uploadImage: (filePath, formData) =>
+      upload().then(
+        (u) => u.uploadImage(filePath, formData),
+        (): UploadOutcome => ({ kind: 'failed' }),
+      ),
+    uploadMoreImg: (paths, list, onEach) =>
+      upload().then(
+        (u) => u.uploadMoreImg(paths, list, onEach),
+        () => {
+          paths.forEach((_path, i) => onEach?.({ kind: 'failed' }, i))
+          return { success: 0, fail: paths.length, refused: 0, list }
+        },
+      ),
   }
   return common
 }

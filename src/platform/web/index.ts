@@ -30,8 +30,8 @@ function env(name: string): string {
 const HOLD_MAX_MS = 3000
 
 /**
- * Runs fn once the view has come and been drawn, the requests it made are answered (or
- * HOLD_MAX_MS have passed), and the browser has a moment to spare.
+ * Runs fn once the view has come, the requests made meanwhile are answered (or HOLD_MAX_MS
+ * have passed), what they brought is drawn, and the browser has a moment to spare.
  */
 function whenDrawn(view: Promise<unknown>, fn: () => void): void {
   const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200))
@@ -40,6 +40,7 @@ function whenDrawn(view: Promise<unknown>, fn: () => void): void {
   void view
     .finally(frames)
     .then(() => Promise.race([transfersSettled(), limit]))
+    .then(frames)
     .then(idle)
 }
 
