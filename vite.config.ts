@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { DEFAULT_HOST, DEFAULT_PORT } from './server/defaults.mjs'
-import { inlineFavicon, ownFontsOnly, precompress } from './scripts/lib/build.mjs'
+import { inlineFavicon, ownFontsOnly, pagePreloads, precompress } from './scripts/lib/build.mjs'
 import { VitePWA } from 'vite-plugin-pwa'
 
 // Build settings arrive as VITE_* variables (see src/common/config.ts).
@@ -47,7 +47,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFavicon(), ownFontsOnly(), installable, precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFavicon(), ownFontsOnly(), pagePreloads(), installable, precompress()],
   // Pages and Vant use the Composition API only: leaving the Options API out keeps the entry small.
   define: {
     __VUE_OPTIONS_API__: 'false',

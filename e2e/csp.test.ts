@@ -35,8 +35,12 @@ describe('content security policy', () => {
       // A tab whose code is still loading is selected once it has opened.
       await expect.poll(async () => (await tabBar(page)).selected).toBe(label)
     }
+    // A fresh start on a linked page: the page's own first script, allowed by its hash,
+    // asks for the linked page's files.
+    await page.goto('about:blank')
     await page.goto(phone.baseUrl + '/#/pages/my/login/login')
     await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
+    expect(await page.locator('link[rel=modulepreload][fetchpriority=low]').count()).toBeGreaterThan(3)
     // Pictures of the pages shown have loaded (or failed) by now.
     await page.waitForLoadState('networkidle')
 

@@ -110,7 +110,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   })
   useSessionClock(db, () => ctx.now())
   compressReplies(app)
-  securityHeaders(app, {
+  const documentPolicy = securityHeaders(app, {
     contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
     crossOriginEmbedderPolicy: false,
     // Pictures and packages stay loadable by a shell whose page has another origin.
@@ -161,6 +161,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     config,
     limits,
     now: () => Date.now(),
+    documentPolicy,
     route(url, handler, methods = ['GET', 'POST']) {
       app.route({
         method: methods,

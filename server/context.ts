@@ -23,6 +23,8 @@ export interface ServerContext {
    * return value is sent as JSON; a thrown Refusal becomes a failure envelope.
    */
   route(url: string, handler: Handler, methods?: Array<'GET' | 'POST'>): void
+  /** The content security policy of a built page whose inline scripts have these hashes. */
+  documentPolicy(scriptHashes: readonly string[]): string
   /** Runs once the server listens (timers such as the dispatcher). */
   onStart(fn: () => void): void
   /** Runs when the server closes. */

@@ -16,3 +16,12 @@ export function precompress(): Plugin
 export function inlineFavicon(file?: string): Plugin
 export const FOREIGN_FONT_SOURCE: RegExp
 export function ownFontsOnly(): Plugin
+export interface PageFiles {
+  /** Built files, as paths inside the build folder ("assets/view-….js"). */
+  files: string[]
+  /** Page path -> indexes into files. */
+  pages: Record<string, number[]>
+}
+export function pageFiles(bundle: Record<string, unknown>, loaded?: Set<string>): PageFiles
+export function preloadScript(map: PageFiles, base?: string): string
+export function pagePreloads(): Plugin

@@ -238,3 +238,92 @@ export async function ensureClient(outDir, settings, { root = ROOT, quiet = fals
   }
   return state
 }
+
+/** A page's model or view module: src/pages/<path>/model.ts or view.vue. */
+const PAGE_MODULE = /[\\/]src[\\/](pages[\\/].+)[\\/](?:model\.ts|view\.vue)$/
+/** Chunks every linked page needs beside its own: the page table and the title bar. */
+const LAUNCH_MODULE = /[\\/]src[\\/](?:app[\\/]pageTable\.ts|platform[\\/]web[\\/]NavBar\.vue)$/
+
+/**
+ * The files each page's code is made of, beyond what the entry loads: the page's model and
+ * view chunks with the chunks and stylesheets they import, plus the page table and the
+ * title bar, as { files, pages: { "pages/my/login/login": [indexes into files] } }.
+ */
+export function pageFiles(bundle, loaded = new Set()) {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start) => {
+    const out = new Set()
+    const visit = (chunk) => {
+      if (out.has(chunk.fileName) || loaded.has(chunk.fileName)) return
+      out.add(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(css)) out.add(css)
+      for (const name of chunk.imports) if (byName.has(name)) visit(byName.get(name))
+    }
+    for (const chunk of start) visit(chunk)
+    return out
+  }
+  const launch = chunks.filter((c) => c.facadeModuleId && LAUNCH_MODULE.test(c.facadeModuleId))
+  const modules = new Map()
+  for (const c of chunks) {
+    const m = c.facadeModuleId && PAGE_MODULE.exec(c.facadeModuleId)
+    if (!m) continue
+    const page = m[1].split(path.sep).join('/')
+    modules.set(page, [...(modules.get(page) ?? []), c])
+  }
+  const files = []
+  const index = new Map()
+  const pages = {}
+  for (const [page, own] of [...modules].sort(([a], [b]) => a.localeCompare(b))) {
+    pages[page] = [...closure([...launch, ...own])].map((f) => {
+      if (!index.has(f)) index.set(f, files.push(f) - 1)
+      return index.get(f)
+    })
+  }
+  return { files, pages }
+}
+
+/**
+ * The page's first script: when the address names a page, it asks at once for that page's
+ * files (scripts as module preloads, stylesheets as preloads), at low priority so that the
+ * first screen's own files go first, instead of one round trip after another once the entry
+ * has run. It only adds links; the app loads the files itself as before.
+ */
+export function preloadScript({ files, pages }, base = '/') {
+  const data = JSON.stringify({ f: files.map((f) => f.replace(/^assets\//, '')), p: pages })
+  return `(function(){try{var d=${data},m=/^#\\/?([^?]*)/.exec(location.hash),l=m&&d.p[decodeURIComponent(m[1])];` +
+    `if(!l)return;for(var i=0;i<l.length;i++){var f=d.f[l[i]],e=document.createElement("link");` +
+    `if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.fetchPriority="low";` +
+    `e.href=${JSON.stringify(base + 'assets/')}+f;document.head.appendChild(e)}}catch(x){}})()`
+}
+
+/** Vite plugin: writes preloadScript into the built page, before the entry's own script. */
+export function pagePreloads() {
+  let base = '/'
+  return {
+    name: 'zendra-page-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const entry = Object.values(ctx.bundle).find((f) => f.type === 'chunk' && f.isEntry)
+        const loaded = new Set()
+        const visit = (name) => {
+          const c = ctx.bundle[name]
+          if (!c || c.type !== 'chunk' || loaded.has(name)) return
+          loaded.add(name)
+          for (const css of c.viteMetadata?.importedCss ?? []) loaded.add(css)
+          c.imports.forEach(visit)
+        }
+        if (entry) visit(entry.fileName)
+        const map = pageFiles(ctx.bundle, loaded)
+        if (!map.files.length) return html
+        return html.replace(/<\/head>/i, `<script>${preloadScript(map, base)}</script></head>`)
+      },
+    },
+  }
+}

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { buildHash, buildInputs, buildState, compressBuild, COMPRESS_MIN_BYTES, ensureClient, ownFontsOnly } from './build.mjs'
+import { buildHash, buildInputs, buildState, compressBuild, COMPRESS_MIN_BYTES, ensureClient, ownFontsOnly, pageFiles, preloadScript } from './build.mjs'
 import { ROOT } from './paths.mjs'
 
 let root: string
@@ -184,5 +184,53 @@ describe('fonts of the build', () => {
     expect(files).toHaveLength(1)
     expect(files[0].source.equals(font)).toBe(true)
     expect(bundle.b.source).toBe(css)
+  })
+})
+
+describe('the linked page preloads of the built page', () => {
+  const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
+    type: 'chunk', fileName, facadeModuleId: facade, imports, isEntry, viteMetadata: { importedCss: new Set(css) },
+  })
+  const bundle = {
+    entry: chunk('assets/index-e.js', '/app/index.html', ['assets/runtime-r.js'], ['assets/index-e.css'], true),
+    runtime: chunk('assets/runtime-r.js', null),
+    table: chunk('assets/pageTable-t.js', '/app/src/app/pageTable.ts', ['assets/runtime-r.js']),
+    model: chunk('assets/model-m.js', '/app/src/pages/my/login/login/model.ts', ['assets/submit-s.js', 'assets/runtime-r.js']),
+    view: chunk('assets/view-v.js', '/app/src/pages/my/login/login/view.vue', ['assets/button-b.js'], ['assets/view-v.css']),
+    button: chunk('assets/button-b.js', '/app/node_modules/vant/es/button/index.mjs', ['assets/submit-s.js'], ['assets/button-b.css']),
+    submit: chunk('assets/submit-s.js', '/app/src/common/submit.ts'),
+    other: chunk('assets/model-o.js', '/app/src/pages/my/person/person/model.ts', ['assets/submit-s.js']),
+  }
+  const loaded = new Set(['assets/index-e.js', 'assets/runtime-r.js', 'assets/index-e.css'])
+
+  test("each page lists its own files, the page table's, and nothing the entry already loads", () => {
+    const { files, pages } = pageFiles(bundle, loaded)
+    const of = (page: string) => pages[page].map((i) => files[i]).sort()
+    expect(of('pages/my/login/login')).toEqual(
+      ['assets/button-b.css', 'assets/button-b.js', 'assets/model-m.js', 'assets/pageTable-t.js', 'assets/submit-s.js', 'assets/view-v.css', 'assets/view-v.js'],
+    )
+    expect(of('pages/my/person/person')).toEqual(['assets/model-o.js', 'assets/pageTable-t.js', 'assets/submit-s.js'])
+    expect(new Set(files).size).toBe(files.length)
+  })
+
+  test.each([
+    ['#/pages/my/login/login?from=home', 7],
+    ['#pages/my/person/person', 3],
+    ['#/pages/%6Dy/person/person', 3],
+    ['', 0],
+    ['#/pages/tabBar/home/home', 0],
+    ['#/pages/no/such/page', 0],
+    ['#/%E0%A4%A', 0],
+  ])('the script for the address %j asks for %i files at low priority', (hash, count) => {
+    const links: Array<Record<string, string>> = []
+    const document = { createElement: () => ({}) as Record<string, string>, head: { appendChild: (l: Record<string, string>) => links.push(l) } }
+    new Function('location', 'document', preloadScript(pageFiles(bundle, loaded), '/'))({ hash }, document)
+    expect(links).toHaveLength(count)
+    for (const l of links) {
+      expect(l.fetchPriority).toBe('low')
+      expect(l.href.startsWith('/assets/')).toBe(true)
+      expect(l.rel).toBe(l.href.endsWith('.css') ? 'preload' : 'modulepreload')
+      if (l.rel === 'preload') expect(l.as).toBe('style')
+    }
   })
 })

@@ -109,6 +109,7 @@ export default async function system(ctx: ServerContext): Promise<void> {
     downloadsDir: downloadsDir(config.dataDir),
     // Keys the client encrypts and verifies with, and the configured public address (empty:
     // the client's own origin).
+    documentPolicy: ctx.documentPolicy,
     pageSettings: () => ({ publicKey: keys.rsaPublicOneLine, publisherKey: keys.publisherPublic, siteRoot: config.publicUrl }),
   })
 }

@@ -22,8 +22,25 @@ export function documentHeaders(options: HelmetOptions): Array<[string, string]>
 
 const DOCUMENT = /^text\/html\b/i
 
-export function securityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+/**
+ * The content security policy of a page whose own inline scripts (the build's, never text
+ * from a request) are allowed by their hashes.
+ */
+export function policyWithScripts(options: HelmetOptions, hashes: readonly string[]): string {
+  const csp = typeof options.contentSecurityPolicy === 'object' ? options.contentSecurityPolicy : {}
+  const directives = csp.directives ?? {}
+  const scriptSrc = (directives.scriptSrc ?? ["'self'"]) as Iterable<string>
+  const withHashes = { ...options, contentSecurityPolicy: { ...csp, directives: { ...directives, scriptSrc: [...scriptSrc, ...hashes] } } }
+  return new Map(documentHeaders(withHashes)).get('content-security-policy') ?? ''
+}
+
+/**
+ * Sets the security headers. Gives the policy of a page with inline scripts of these
+ * hashes (worked out once per set).
+ */
+export function securityHeaders(app: FastifyInstance, options: HelmetOptions): (hashes: readonly string[]) => string {
   const forDocuments = documentHeaders(options)
+  const policies = new Map<string, string>()
   app.addHook('onSend', async (_req, reply, payload) => {
     if (DOCUMENT.test(String(reply.getHeader('content-type') ?? ''))) {
       // A page that sets a header of its own (the privacy page's policy) keeps it.
@@ -33,4 +50,10 @@ export function securityHeaders(app: FastifyInstance, options: HelmetOptions): v
     }
     return payload
   })
+  return (hashes) => {
+    const key = hashes.join(' ')
+    let policy = policies.get(key)
+    if (policy === undefined) policies.set(key, (policy = policyWithScripts(options, hashes)))
+    return policy
+  }
 }

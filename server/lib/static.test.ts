@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -163,6 +164,30 @@ describe('before the client is built', () => {
       expect(picture.headers['content-type']).toBe('image/png')
     } finally {
       await bare.destroy()
+    }
+  })
+})
+
+describe('a built page with a script of its own', () => {
+  const BOOT = '(function(){document.title="boot"})()'
+  it("is allowed that script by its hash, and no other inline script; a page without one keeps the plain policy", async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'zendra-dist-'))
+    fs.writeFileSync(path.join(own, 'index.html'), `<!doctype html><html><head><script>${BOOT}</script><script type="module" src="/assets/a.js"></script></head><body></body></html>`)
+    const server = await makeServer({ clientDir: own })
+    try {
+      const res = await server.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+      const policy = String(res.headers['content-security-policy'])
+      const hash = crypto.createHash('sha256').update(BOOT).digest('base64')
+      expect(/script-src ([^;]*)/.exec(policy)?.[1]).toBe(`'self' 'sha256-${hash}'`)
+      // The rest of the policy is the one every page gets.
+      const plain = String((await get('/', 'br')).headers['content-security-policy'])
+      expect(plain).not.toContain('sha256-')
+      expect(policy.replace(` 'sha256-${hash}'`, '')).toBe(plain)
+      expect(res.headers.vary).toBe('accept-encoding')
+      expect(decoded(res)).toContain(`<script>${BOOT}</script>`)
+    } finally {
+      await server.destroy()
+      fs.rmSync(own, { recursive: true, force: true })
     }
   })
 })

@@ -2,9 +2,11 @@
 // build writes beside its files), stored pictures and the signed update packages.
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT_DIR } from '../config'
+import { chooseEncoding, compressFully } from './compress'
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -22,6 +24,8 @@ export interface FileDirs {
    * served page so that one build serves any instance.
    */
   pageSettings?: () => Record<string, string>
+  /** The page's content security policy allowing its inline scripts (by their hashes). */
+  documentPolicy?: (scriptHashes: readonly string[]) => string
 }
 
 /** The page's tag holding the instance settings: one JSON record in a meta tag's content. */
@@ -38,6 +42,18 @@ export function withSettings(html: string, settings: Record<string, string>): st
   if (!head) return tag + html
   const at = head.index + head[0].length
   return html.slice(0, at) + tag + html.slice(at)
+}
+
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi
+
+/** The CSP hashes ('sha256-…') of the page's inline scripts, in order. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes = '', body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes) || !body) continue
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
 }
 
 function clientHeaders(res: { setHeader(name: string, value: string): unknown }, sent: string): void {
@@ -67,8 +83,8 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
   const clientRoot = () => (fs.existsSync(clientIndex) ? dirs.clientDir : publicDir)
 
   // The page is read again only when the build changed it; the settings are the instance's own.
-  let page: { key: string; html: string } | null = null
-  const sendPage = (reply: FastifyReply) => {
+  let page: { key: string; html: string; policy: string | null; packed: Map<string, Buffer> } | null = null
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
     let stat: fs.Stats
     try {
       stat = fs.statSync(clientIndex)
@@ -76,9 +92,27 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
       return reply.code(503).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(notBuiltPage())
     }
     const key = `${stat.mtimeMs}:${stat.size}`
-    if (page?.key !== key) page = { key, html: fs.readFileSync(clientIndex, 'utf8') }
+    if (page?.key !== key) {
+      const html = fs.readFileSync(clientIndex, 'utf8')
+      // Hashed from the built file, before anything of this instance is written into it.
+      const hashes = inlineScriptHashes(html)
+      page = { key, html, policy: hashes.length && dirs.documentPolicy ? dirs.documentPolicy(hashes) : null, packed: new Map() }
+    }
     const html = dirs.pageSettings ? withSettings(page.html, dirs.pageSettings()) : page.html
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html)
+    if (page.policy) reply.header('content-security-policy', page.policy)
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    // Every phone's first request: compressed once, as tightly as the build's files are.
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    if (!encoding) return reply.send(html)
+    const cacheKey = `${encoding}:${html}`
+    let packed = page.packed.get(cacheKey)
+    if (!packed) {
+      packed = compressFully(Buffer.from(html), encoding)
+      // One instance's settings rarely change; old texts are let go all at once.
+      if (page.packed.size > 8) page.packed.clear()
+      page.packed.set(cacheKey, packed)
+    }
+    return reply.header('content-encoding', encoding).send(packed)
   }
 
   await app.register(fastifyStatic, {
@@ -99,7 +133,7 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
     errorHandler: streamErrors(app),
     handler: (req, reply) => {
       const file = (req.params as { '*': string })['*']
-      if (file === 'index.html' && fs.existsSync(clientIndex)) return sendPage(reply)
+      if (file === 'index.html' && fs.existsSync(clientIndex)) return sendPage(req, reply)
       return reply.sendFile('/' + file, clientRoot())
     },
   })
@@ -107,7 +141,7 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
     method: ['GET', 'HEAD'],
     url: '/',
     errorHandler: streamErrors(app),
-    handler: (_req, reply) => sendPage(reply),
+    handler: (req, reply) => sendPage(req, reply),
   })
 
   await app.register(fastifyStatic, {
