@@ -41,6 +41,10 @@ describe('content security policy', () => {
     await page.goto(phone.baseUrl + '/#/pages/my/login/login')
     await page.getByPlaceholder('请输入手机号').filter({ visible: true }).waitFor()
     expect(await page.locator('link[rel=modulepreload][fetchpriority=low]').count()).toBeGreaterThan(3)
+    // A page drawing the component library's icons: their font, a file beside the styles, loads.
+    await page.goto(phone.baseUrl + '/#/pages/my/serve/serve')
+    await page.locator('.van-icon').filter({ visible: true }).first().waitFor()
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))
     // Pictures of the pages shown have loaded (or failed) by now.
     await page.waitForLoadState('networkidle')
 
