@@ -44,7 +44,7 @@ describe('content security policy', () => {
     // A page drawing the component library's icons: their font, a file beside the styles, loads.
     await page.goto(phone.baseUrl + '/#/pages/my/serve/serve')
     await page.locator('.van-icon').filter({ visible: true }).first().waitFor()
-    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))
+    await page.waitForFunction(() => [...window.document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))
     // Pictures of the pages shown have loaded (or failed) by now.
     await page.waitForLoadState('networkidle')
 

@@ -5,16 +5,9 @@
 import type { PlatformShell } from '../platform/shell'
 import type { Config } from '../common/config'
 import { encodeParams, isRecord } from '../common/ajax'
+import type { UpdateOutcome } from './updateInstall'
 
-export type UpdateOutcome =
-  | 'up-to-date'
-  | 'no-answer'
-  | 'download-failed'
-  | 'not-authentic'
-  | 'installed'
-  | 'install-failed'
-  | 'fallback-installed'
-  | 'fallback-failed'
+export type { UpdateOutcome } from './updateInstall'
 
 /** Runs the check; resolves with its outcome (nothing is shown to the user either way), never rejects. */
 export async function banben(shell: PlatformShell, config: Config): Promise<UpdateOutcome> {

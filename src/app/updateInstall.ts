@@ -2,7 +2,17 @@
 // its signature verifies, and on Android falls back to the fixed package.
 import type { PlatformShell } from '../platform/shell'
 import type { Config } from '../common/config'
-import type { UpdateOutcome } from './update'
+
+/** How a version check ended. */
+export type UpdateOutcome =
+  | 'up-to-date'
+  | 'no-answer'
+  | 'download-failed'
+  | 'not-authentic'
+  | 'installed'
+  | 'install-failed'
+  | 'fallback-installed'
+  | 'fallback-failed'
 
 export const FALLBACK_PACKAGE_PATH = '/public/downloads/user.apk'
 

@@ -29,7 +29,8 @@ describe('after-sale: pictures', () => {
     const batch = page.chooseImage()
     await app.flush()
     expect(app.loading).toMatchObject({ visible: true, title: '上传中' })
-    expect(app.server.pending(UPLOAD).map((r) => r.filePath)).toEqual(['a'])
+    // The upload code is fetched on first use.
+    await expect.poll(() => app.server.pending(UPLOAD).map((r) => r.filePath)).toEqual(['a'])
     app.server.release(UPLOAD)
     await app.flush()
     expect(app.server.pending(UPLOAD).map((r) => r.filePath)).toEqual(['b'])
