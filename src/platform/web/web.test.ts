@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { generateKeyPairSync, sign } from 'node:crypto'
-import { createWebHttp, LocalFiles, parseBody } from './http'
+import { createWebHttp, LocalFiles, parseBody, transfersSettled } from './http'
 import { createWebApplication, INSTALLED_VERSION_KEY } from './application'
 import { createWebStorage } from './storage'
 import { createWebWechat } from './wechat'
@@ -39,6 +39,27 @@ describe('web HTTP', () => {
     expect(reply.header['x-trace']).toBe('a')
     expect(reply.data).toEqual({ code: 0, msg: 'no' })
     expect(calls[0].init).toMatchObject({ method: 'POST', body: 'a=1' })
+  })
+
+  it('tells when no transfer is in flight any more, whether they answered or failed', async () => {
+    await expect(transfersSettled()).resolves.toBeUndefined()
+    const answers: Array<(r: Response) => void> = []
+    const fails: Array<(e: Error) => void> = []
+    const http = createWebHttp({
+      fetch: ((url: string) => new Promise<Response>((resolve, reject) => (url.includes('fail') ? fails.push(reject) : answers.push(resolve)))) as unknown as typeof fetch,
+      files: new LocalFiles(),
+    })
+    const one = http.request({ url: 'http://h/a', method: 'GET' })
+    const two = http.request({ url: 'http://h/fail', method: 'GET' }).catch(() => 'failed')
+    let settled = false
+    void transfersSettled().then(() => (settled = true))
+    answers[0](new Response('x'))
+    await one
+    expect(settled).toBe(false)
+    fails[0](new Error('down'))
+    expect(await two).toBe('failed')
+    await Promise.resolve()
+    expect(settled).toBe(true)
   })
 
   it('sends no body with GET', async () => {
