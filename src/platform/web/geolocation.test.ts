@@ -114,6 +114,43 @@ describe('the position', () => {
 
 // The shell as the browser entry builds it: the browser's geolocation behind every map
 // call made "at the device's position", the map stand-in answering through fetch.
+describe('a fix asked for at launch', () => {
+  it.each([
+    ['allowed: the first call takes the fix under way, the next asks again', true, 0, [1, 1, 2]],
+    ['not allowed yet: nothing is asked before a page calls', false, 0, [0, 1, 2]],
+    ['allowed, but the fix is over a minute old: the call asks again', true, 61_000, [1, 2, 3]],
+  ])('%s', async (_name, allowed, later, asks) => {
+    const b = browser('ok')
+    let clock = 1_000
+    const geo = createWebGeolocation({ browser: b, allowed: Promise.resolve(allowed), now: () => clock })
+    await Promise.resolve()
+    expect(b.asks).toBe(asks[0])
+    clock += later
+    await expect(geo.getLocation()).resolves.toEqual(toMicroDegrees(wgs84ToGcj02(34.7365, 113.6374)))
+    expect(b.asks).toBe(asks[1])
+    await geo.getLocation()
+    expect(b.asks).toBe(asks[2])
+  })
+
+  it('a call before the permission is known asks itself, and no early fix follows', async () => {
+    const b = browser('ok')
+    let allow!: (v: boolean) => void
+    const geo = createWebGeolocation({ browser: b, allowed: new Promise((r) => (allow = r)) })
+    await geo.getLocation()
+    allow(true)
+    await Promise.resolve()
+    expect(b.asks).toBe(1)
+  })
+
+  it('an early refusal is the first call\'s answer', async () => {
+    const b = browser('deny')
+    const geo = createWebGeolocation({ browser: b, allowed: Promise.resolve(true) })
+    await Promise.resolve()
+    await expect(geo.getLocation()).rejects.toEqual({ errMsg: GEO_FAIL.denied })
+    expect(b.asks).toBe(1)
+  })
+})
+
 describe('the web shell without a position', () => {
   let fetched: URL[]
   function webShell(geolocation: BrowserGeolocation, extra: Partial<WebShellSettings> = {}) {

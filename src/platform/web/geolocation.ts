@@ -29,6 +29,13 @@ export interface WebGeolocationSettings {
   lookup?: (position: LatLng) => Promise<GeoPosition['address'] | undefined>
   /** How long to wait for the browser (permission prompt included), ms. */
   timeout?: number
+  /**
+   * Resolves true when the browser already allows the position: a fix is then asked for at
+   * once, and the first call finds it under way. Never a prompt before a page asks.
+   */
+  allowed?: Promise<boolean>
+  /** The clock the age of that early fix is read on (Date.now). */
+  now?: () => number
 }
 
 /** The browser may take this long (a permission prompt included) before the call gives up. */
@@ -139,9 +146,25 @@ export function toMicroDegrees(p: LatLng): LatLng {
 
 export function createWebGeolocation(settings: WebGeolocationSettings): GeolocationApi {
   const timeout = settings.timeout ?? BROWSER_POSITION_TIMEOUT_MS
+  const now = settings.now ?? (() => Date.now())
+  let early: { at: number; answer: Promise<BrowserAnswer> } | null = null
+  let asked = false
+  settings.allowed?.then(
+    (allowed) => {
+      if (allowed && !asked) early = { at: now(), answer: browserPosition(settings.browser, timeout) }
+    },
+    () => undefined,
+  )
+  /** The early fix, once and while it is recent; otherwise a new one. */
+  const fix = (): Promise<BrowserAnswer> => {
+    asked = true
+    const taken = early
+    early = null
+    return taken && now() - taken.at < MAX_POSITION_AGE_MS ? taken.answer : browserPosition(settings.browser, timeout)
+  }
   return {
     async getLocation(options = {}) {
-      const answer = await browserPosition(settings.browser, timeout)
+      const answer = await fix()
       let at: LatLng
       if (answer.ok) at = answer.at
       else if (settings.fallback) at = { ...settings.fallback }

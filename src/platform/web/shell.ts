@@ -13,6 +13,15 @@ import { createWebPhone } from './phone'
 import { createWebMapService, geoAddressOf } from './map-client'
 import { createWebGeolocation, fallbackFromSettings } from './geolocation'
 
+/** Whether the browser already allows the position (no prompt would show); false when it cannot tell. */
+function positionAllowed(): Promise<boolean> {
+  try {
+    return navigator.permissions.query({ name: 'geolocation' }).then((s) => s.state === 'granted', () => false)
+  } catch {
+    return Promise.resolve(false)
+  }
+}
+
 export interface WebShellSettings {
   siteRoot: () => string
   /** Scheme and host of the map web service; the site root (the local platform's stand-in) when empty. */
@@ -66,6 +75,7 @@ export function createWebShell(runtime: PageRuntime, settings: WebShellSettings,
   const mapServiceUrl = () => settings.mapServiceUrl || settings.siteRoot()
   const geolocation = createWebGeolocation({
     browser: typeof navigator !== 'undefined' ? navigator.geolocation : null,
+    allowed: positionAllowed(),
     fallback: fallbackFromSettings(settings.fallbackLatitude, settings.fallbackLongitude),
     lookup: async ({ latitude, longitude }) => {
       const client = mapService.createMapClient(settings.geocodeKey || GEOCODE_KEY)
