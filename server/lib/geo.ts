@@ -86,23 +86,27 @@ function statements(db: DB): Statements {
   return s
 }
 
-/** Grid cell size in index units (0.01 degree, about 1.1 km north to south). */
-const CELL = 100_000
+/** Height of a strip in index units (0.01 degree, about 1.1 km north to south). */
+const STRIP = 100_000
 
-/** One list's entries by grid cell: shop ids and their scaled coordinates, side by side. */
-interface ListCells {
-  cells: Map<number, { ids: number[]; lat: number[]; lng: number[] }>
-  /** Entries per block of BLOCK x BLOCK cells: a quick upper bound of a box's entries. */
-  blocks: Map<number, number>
+/**
+ * The entries of one list whose latitude falls in one strip, sorted by longitude: shop
+ * ids, scaled coordinates and the cosine of each latitude, side by side. A box reads a
+ * strip by two binary searches instead of visiting every grid cell it covers.
+ */
+interface Strip {
+  ids: Int32Array
+  lat: Int32Array
+  lng: Int32Array
+  cos: Float64Array
 }
 
-/** Cells per side of a block (about 11 km). */
-const BLOCK = 10
-const blockOf = (r: number, c: number) => Math.floor(r / BLOCK) * 100_000 + Math.floor(c / BLOCK)
+/** One list's strips by strip number (floor(lat / STRIP)). */
+type ListStrips = Map<number, Strip>
 
 interface GridIndex {
   version: number
-  lists: Map<number, ListCells>
+  lists: Map<number, ListStrips>
 }
 const grids = new WeakMap<DB, GridIndex>()
 
@@ -129,12 +133,12 @@ export function shopRowsVersion(db: DB): number {
   return pinned?.db === db ? pinned.rows : readIndex(db)[1]
 }
 
-const cellOf = (lat: number, lng: number) => Math.floor(lat / CELL) * 100_000 + Math.floor(lng / CELL)
-
 /** The in-memory copy of shop_geo, read again when its version moved. */
 function gridIndex(db: DB): GridIndex {
   return pinned?.db === db ? pinned.grid : readIndex(db)[0]
 }
+
+const RAD = Math.PI / 180
 
 /** The index (read again when its version moved) and the shops' row version. */
 function readIndex(db: DB): [GridIndex, number] {
@@ -142,19 +146,31 @@ function readIndex(db: DB): [GridIndex, number] {
   const [version, rows] = st.version.get() as [number, number]
   const held = grids.get(db)
   if (held && held.version === version) return [held, rows]
-  const lists = new Map<number, ListCells>()
+  const gathered = new Map<number, Map<number, Array<[number, number, number]>>>()
   for (const [id, lat, lng] of st.entries.iterate() as IterableIterator<[number, number, number]>) {
     const key = id % 4096
-    let list = lists.get(key)
-    if (!list) lists.set(key, (list = { cells: new Map(), blocks: new Map() }))
-    const b = blockOf(Math.floor(lat / CELL), Math.floor(lng / CELL))
-    list.blocks.set(b, (list.blocks.get(b) ?? 0) + 1)
-    const c = cellOf(lat, lng)
-    let cell = list.cells.get(c)
-    if (!cell) list.cells.set(c, (cell = { ids: [], lat: [], lng: [] }))
-    cell.ids.push(Math.floor(id / 4096))
-    cell.lat.push(lat)
-    cell.lng.push(lng)
+    let list = gathered.get(key)
+    if (!list) gathered.set(key, (list = new Map()))
+    const s = Math.floor(lat / STRIP)
+    let strip = list.get(s)
+    if (!strip) list.set(s, (strip = []))
+    strip.push([Math.floor(id / 4096), lat, lng])
+  }
+  const lists = new Map<number, ListStrips>()
+  for (const [key, gatheredStrips] of gathered) {
+    const strips: ListStrips = new Map()
+    for (const [s, entries] of gatheredStrips) {
+      entries.sort((a, b) => a[2] - b[2])
+      const strip: Strip = {
+        ids: Int32Array.from(entries, (e) => e[0]),
+        lat: Int32Array.from(entries, (e) => e[1]),
+        lng: Int32Array.from(entries, (e) => e[2]),
+        // The same expression distanceMetres evaluates for this latitude.
+        cos: Float64Array.from(entries, (e) => Math.cos((e[1] / SCALE) * RAD)),
+      }
+      strips.set(s, strip)
+    }
+    lists.set(key, strips)
   }
   const grid = { version, lists }
   grids.set(db, grid)
@@ -163,35 +179,94 @@ function readIndex(db: DB): [GridIndex, number] {
 
 interface Box { lat0: number; lat1: number; lng0: number; lng1: number }
 
+/** The box (index units) around a circle of `radius` metres that the lists read. */
+function boxAround(lat: number, lng: number, radius: number): Box {
+  const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
+  const dLat = radius / METRES_PER_DEGREE
+  const dLng = radius / (METRES_PER_DEGREE * cosLat)
+  return {
+    lat0: Math.floor((lat - dLat) * SCALE),
+    lat1: Math.ceil((lat + dLat) * SCALE),
+    lng0: Math.floor((lng - dLng) * SCALE),
+    lng1: Math.ceil((lng + dLng) * SCALE),
+  }
+}
+
+/** The first index of a sorted array whose value is at least `v`. */
+function lowerBound(a: Int32Array, v: number, from = 0, to = a.length): number {
+  let lo = from
+  let hi = to
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (a[mid] < v) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
 /**
- * The entries of one list inside a box (index units, bounds included), as the R*Tree would
- * give them, and within `radius` metres of (lat, lng): their shop ids and distances, or
- * (without `out`) only how many there are.
+ * A circle around (lat, lng) and its box, with the terms of distanceMetres that depend
+ * only on the centre worked out once: `distance` gives exactly distanceMetres' value.
  */
-function withinBox(list: ListCells | undefined, box: Box, lat: number, lng: number, radius: number, out?: NearHit[]): number {
-  if (!list) return 0
-  let n = 0
-  const r1 = Math.floor(box.lat1 / CELL)
-  const c0 = Math.floor(box.lng0 / CELL)
-  const c1 = Math.floor(box.lng1 / CELL)
-  for (let r = Math.floor(box.lat0 / CELL); r <= r1; r++) {
-    for (let c = c0; c <= c1; c++) {
-      const cell = list.cells.get(r * 100_000 + c)
-      if (!cell) continue
-      const lats = cell.lat
-      const lngs = cell.lng
-      for (let i = 0; i < lats.length; i++) {
-        const a = lats[i]
-        const b = lngs[i]
-        if (a < box.lat0 || a > box.lat1 || b < box.lng0 || b > box.lng1) continue
-        const d = distanceMetres(lat, lng, a / SCALE, b / SCALE)
-        if (d > radius) continue
-        n++
-        if (out) out.push({ shopId: cell.ids[i], distance: d })
-      }
+class Circle {
+  readonly box: Box
+  private readonly cosLat: number
+  constructor(readonly lat: number, readonly lng: number, readonly radius: number) {
+    this.box = boxAround(lat, lng, radius)
+    this.cosLat = Math.cos(lat * RAD)
+  }
+
+  distance(strip: Strip, i: number): number {
+    const dLat = (strip.lat[i] / SCALE - this.lat) * RAD
+    const dLng = (strip.lng[i] / SCALE - this.lng) * RAD
+    const a = Math.sin(dLat / 2) ** 2 + this.cosLat * strip.cos[i] * Math.sin(dLng / 2) ** 2
+    return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
+  }
+
+  /** Whether entry i is in the box and the circle. */
+  holds(strip: Strip, i: number): boolean {
+    const a = strip.lat[i]
+    return a >= this.box.lat0 && a <= this.box.lat1 && this.distance(strip, i) <= this.radius
+  }
+
+  /**
+   * Half the width in degrees of longitude of the span of strip `s` that lies wholly
+   * within `inner` metres of the centre, or -1 when none does. Along a parallel the
+   * distance grows with the difference in longitude, and along a meridian it has no
+   * maximum inside a segment, so the span is bounded by its two edges' widths.
+   */
+  wholeHalfWidth(s: number, inner: number): number {
+    const h = Math.sin(inner / (2 * EARTH_RADIUS_M)) ** 2
+    let w = Infinity
+    for (const edge of [(s * STRIP) / SCALE, ((s + 1) * STRIP) / SCALE]) {
+      const rest = h - Math.sin(((edge - this.lat) * RAD) / 2) ** 2
+      if (rest <= 0) return -1
+      const x = rest / (this.cosLat * Math.cos(edge * RAD))
+      w = Math.min(w, x >= 1 ? 180 : (2 * Math.asin(Math.sqrt(x))) / RAD)
+    }
+    return w
+  }
+}
+
+/**
+ * The entries of one list inside the circle's box (index units, bounds included), as the
+ * R*Tree would give them, and within its radius: their shop ids and distances.
+ */
+function withinBox(list: ListStrips | undefined, c: Circle, out: NearHit[]): void {
+  if (!list) return
+  const { box } = c
+  const last = Math.floor(box.lat1 / STRIP)
+  for (let s = Math.floor(box.lat0 / STRIP); s <= last; s++) {
+    const strip = list.get(s)
+    if (!strip) continue
+    const end = lowerBound(strip.lng, box.lng1 + 1)
+    for (let i = lowerBound(strip.lng, box.lng0); i < end; i++) {
+      const a = strip.lat[i]
+      if (a < box.lat0 || a > box.lat1) continue
+      const d = c.distance(strip, i)
+      if (d <= c.radius) out.push({ shopId: strip.ids[i], distance: d })
     }
   }
-  return n
 }
 
 /**
@@ -202,19 +277,10 @@ function withinBox(list: ListCells | undefined, box: Box, lat: number, lng: numb
 export function nearestShops(db: DB, q: NearQuery): NearHit[] {
   if (q.want <= 0) return []
   const list = gridIndex(db).lists.get(q.key)
-  const cosLat = Math.max(0.01, Math.cos((q.lat * Math.PI) / 180))
   let radius = Math.min(FIRST_RING_M, q.maxRadius)
   for (;;) {
-    const dLat = radius / METRES_PER_DEGREE
-    const dLng = radius / (METRES_PER_DEGREE * cosLat)
-    const box = {
-      lat0: Math.floor((q.lat - dLat) * SCALE),
-      lat1: Math.ceil((q.lat + dLat) * SCALE),
-      lng0: Math.floor((q.lng - dLng) * SCALE),
-      lng1: Math.ceil((q.lng + dLng) * SCALE),
-    }
     const hits: NearHit[] = []
-    withinBox(list, box, q.lat, q.lng, radius, hits)
+    withinBox(list, new Circle(q.lat, q.lng, radius), hits)
     if (hits.length >= q.want || radius >= q.maxRadius) {
       hits.sort((a, b) => a.distance - b.distance || a.shopId - b.shopId)
       return hits.slice(0, q.want)
@@ -225,61 +291,55 @@ export function nearestShops(db: DB, q: NearQuery): NearHit[] {
   }
 }
 
+/** Entries this far inside the circle (metres) are counted by position in their strip, unchecked. */
+const WHOLE_MARGIN_M = 200
+
 /**
  * How many shops of one list lie within `maxRadius`, counted up to `cap`: what
- * `nearestShops(..., want: cap).length` gives, without sorting them. When the cells
- * around the circle hold fewer than `cap` entries in all, these few are counted one by
- * one; otherwise whole grid cells that lie well inside the circle are counted by their
- * size, nearest first, so a crowded area stops after a few cells.
+ * `nearestShops(..., want: cap).length` gives, without sorting them. Strips are read
+ * nearest first; in each, the span of longitudes well inside the circle is counted by
+ * two binary searches and only the entries near the rim are checked one by one, so a
+ * crowded area stops after a few strips.
  */
 export function countNearby(db: DB, q: Omit<NearQuery, 'want'> & { cap: number }): number {
   if (q.cap <= 0) return 0
   const list = gridIndex(db).lists.get(q.key)
   if (!list) return 0
-  const cosLat = Math.max(0.01, Math.cos((q.lat * Math.PI) / 180))
-  const dLat = q.maxRadius / METRES_PER_DEGREE
-  const dLng = q.maxRadius / (METRES_PER_DEGREE * cosLat)
-  const box = {
-    lat0: Math.floor((q.lat - dLat) * SCALE),
-    lat1: Math.ceil((q.lat + dLat) * SCALE),
-    lng0: Math.floor((q.lng - dLng) * SCALE),
-    lng1: Math.ceil((q.lng + dLng) * SCALE),
+  const c = new Circle(q.lat, q.lng, q.maxRadius)
+  const { box } = c
+  const inner = q.maxRadius - WHOLE_MARGIN_M
+  const first = Math.floor(box.lat0 / STRIP)
+  const last = Math.floor(box.lat1 / STRIP)
+  const centre = Math.min(last, Math.max(first, Math.floor((q.lat * SCALE) / STRIP)))
+  let n = 0
+  const checked = (strip: Strip, from: number, to: number) => {
+    for (let i = from; i < to; i++) if (c.holds(strip, i)) n++
   }
-  const count = () => Math.min(withinBox(list, box, q.lat, q.lng, q.maxRadius), q.cap)
-  // At most this many entries lie in the box: the blocks it touches.
-  let around = 0
-  for (let r = Math.floor(box.lat0 / CELL / BLOCK); r <= Math.floor(box.lat1 / CELL / BLOCK); r++) {
-    for (let c = Math.floor(box.lng0 / CELL / BLOCK); c <= Math.floor(box.lng1 / CELL / BLOCK); c++) around += list.blocks.get(r * 100_000 + c) ?? 0
-  }
-  if (around < q.cap) return count()
-
-  // A cell counts whole when its corners are this far inside the circle (and so inside its box).
-  const inner = q.maxRadius - 200
-  const r0 = Math.floor((q.lat * SCALE) / CELL)
-  const c0 = Math.floor((q.lng * SCALE) / CELL)
-  const reach = Math.ceil(Math.max(dLat, dLng) * SCALE / CELL) + 1
-  const cornersInside = (r: number, c: number) => {
-    for (const [a, b] of [[r, c], [r + 1, c], [r, c + 1], [r + 1, c + 1]]) {
-      if (distanceMetres(q.lat, q.lng, (a * CELL) / SCALE, (b * CELL) / SCALE) > inner) return false
-    }
-    return true
-  }
-  let whole = 0
-  for (let ring = 0; ring <= reach; ring++) {
-    let any = false
-    for (let r = r0 - ring; r <= r0 + ring; r++) {
-      for (let c = c0 - ring; c <= c0 + ring; c++) {
-        if (Math.max(Math.abs(r - r0), Math.abs(c - c0)) !== ring) continue
-        if (!cornersInside(r, c)) continue
-        any = true
-        whole += list.cells.get(r * 100_000 + c)?.ids.length ?? 0
-        if (whole >= q.cap) return q.cap
+  for (let k = 0; centre - k >= first || centre + k <= last; k++) {
+    for (const s of k === 0 ? [centre] : [centre - k, centre + k]) {
+      if (s < first || s > last) continue
+      const strip = list.get(s)
+      if (!strip) continue
+      const from = lowerBound(strip.lng, box.lng0)
+      const to = lowerBound(strip.lng, box.lng1 + 1, from)
+      if (from >= to) continue
+      // The whole strip must lie inside the box's latitudes for its span to count unchecked.
+      const w = inner > 0 && s * STRIP >= box.lat0 && (s + 1) * STRIP - 1 <= box.lat1 ? c.wholeHalfWidth(s, inner) : -1
+      if (w < 0) {
+        checked(strip, from, to)
+      } else {
+        const lo = Math.max(box.lng0, Math.ceil((q.lng - w) * SCALE))
+        const hi = Math.min(box.lng1, Math.floor((q.lng + w) * SCALE))
+        const j0 = Math.min(to, Math.max(from, lowerBound(strip.lng, lo, from, to)))
+        const j1 = Math.max(j0, lowerBound(strip.lng, hi + 1, j0, to))
+        n += j1 - j0
+        checked(strip, from, j0)
+        checked(strip, j1, to)
       }
+      if (n >= q.cap) return q.cap
     }
-    // Past the rings that still have a whole cell inside, the rest is counted one by one.
-    if (!any && ring > 0) break
   }
-  return count()
+  return n
 }
 
 /**
