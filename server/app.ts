@@ -1,6 +1,6 @@
 // The local platform: one Fastify process serving the API, the map web-service
 // stand-in, the provider simulators, uploads and the built client.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
 import type { Socket } from 'node:net'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -74,6 +74,9 @@ function isLoopback(req: FastifyRequest): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
 }
 
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+
 /** A whole HTTP reply carrying an envelope, for sockets Fastify never saw. */
 function rawEnvelope(status: number, env: Envelope): string {
   const body = JSON.stringify(env)
@@ -143,13 +146,19 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   // Development routes answer only a caller on this machine; the simulated providers
   // only where they are turned on. Elsewhere they do not exist.
-  // Judged by the route matched, so that no spelling of the path slips past.
-  app.addHook('onRequest', async (req, reply) => {
-    const route = req.routeOptions.url ?? ''
-    const hidden =
-      (route.startsWith('/dev/') && !(config.dev && isLoopback(req))) ||
-      (route.startsWith('/sim/') && !config.simulators && !SIM_ROUTES_KEPT.has(route))
-    if (hidden) return reply.code(404).send(fail('页面不存在'))
+  // Judged by the route matched, so that no spelling of the path slips past; the check
+  // is attached to those routes alone, so the others pay nothing for it.
+  const hideDev: onRequestHookHandler = (req, reply, done) => {
+    if (config.dev && isLoopback(req)) return done()
+    reply.code(404).send(fail('页面不存在'))
+  }
+  const hideSim: onRequestHookHandler = (_req, reply) => void reply.code(404).send(fail('页面不存在'))
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? ''
+    const hook = url.startsWith('/dev/') ? hideDev
+      : url.startsWith('/sim/') && !config.simulators && !SIM_ROUTES_KEPT.has(url) ? hideSim
+        : null
+    if (hook) route.onRequest = [hook, ...[route.onRequest ?? []].flat()]
   })
 
   const starters: Array<() => void> = []
@@ -166,11 +175,12 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
       app.route({
         method: methods,
         url,
-        handler: async (req, reply) => {
+        handler: (req, reply) => {
           if (isMalformedQuery(req.query)) return fail('请求格式不正确')
-          const result = await handler(params(req), req, reply)
-          if (result !== undefined && !reply.sent) return result
-          return reply
+          const result = handler(params(req), req, reply)
+          // A value given at once is sent at once, without waiting a promise's turn.
+          if (result !== undefined && !reply.sent && !isThenable(result)) return result
+          return Promise.resolve(result).then((value) => (value !== undefined && !reply.sent ? value : reply))
         },
       })
     },
