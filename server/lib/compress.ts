@@ -2,7 +2,6 @@
 // as the client's accept-encoding allows, for replies above a small size. Files arrive
 // as streams and are left alone: the client's files have copies compressed at build time.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 
 /** Replies shorter than this go out as they are: compressing them saves less than it costs. */
@@ -17,9 +16,6 @@ export const SMALL_REPLY_BYTES = 16 * 1024
 const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|xml|[\w.+-]+\+(json|xml))|image\/svg\+xml)/i
 
 export type Encoding = 'br' | 'gzip'
-
-const brotli = promisify(zlib.brotliCompress)
-const gzip = promisify(zlib.gzip)
 
 /**
  * The encoding to answer with for an accept-encoding header: brotli or gzip, whichever
@@ -68,42 +64,50 @@ export function compressFully(body: Buffer, encoding: Encoding): Buffer {
     : zlib.gzipSync(body, { level: 9 })
 }
 
-async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (reply.getHeader('content-encoding') !== undefined) return payload
-  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return payload
+type Done = (err: Error | null, payload?: unknown) => void
+
+/**
+ * An onSend hook in callback form: most replies are finished on the request's own turn,
+ * without the promise an async hook costs; only large ones wait for the thread pool.
+ */
+function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+  if (reply.getHeader('content-encoding') !== undefined) return done(null, payload)
+  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return done(null, payload)
   const type = String(reply.getHeader('content-type') ?? '')
-  if (!COMPRESSIBLE_TYPE.test(type)) return payload
-  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload
+  if (!COMPRESSIBLE_TYPE.test(type)) return done(null, payload)
+  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return done(null, payload)
   addVary(reply)
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return payload
+  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return done(null, payload)
   const encoding = chooseEncoding(req.headers['accept-encoding'])
-  if (!encoding) return payload
-  const packed = body.length <= SMALL_REPLY_BYTES
-    ? encoding === 'br'
-      ? zlib.brotliCompressSync(body, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
-            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : zlib.gzipSync(body, { level: 1 })
-    : encoding === 'br'
-      ? await brotli(body, {
-          params: {
-            // Quick settings: these replies are made per request, unlike the client's files.
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : await gzip(body, { level: 6 })
-  if (packed.length >= body.length) return payload
-  reply.header('content-encoding', encoding)
-  reply.removeHeader('content-length')
-  return packed
+  if (!encoding) return done(null, payload)
+  const finish = (packed: Buffer) => {
+    if (packed.length >= body.length) return done(null, payload)
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    done(null, packed)
+  }
+  if (body.length <= SMALL_REPLY_BYTES) {
+    if (encoding === 'gzip') return finish(zlib.gzipSync(body, { level: 1 }))
+    return finish(zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }))
+  }
+  const packed = (err: Error | null, out: Buffer) => (err ? done(err) : finish(out))
+  if (encoding === 'gzip') return zlib.gzip(body, { level: 6 }, packed)
+  zlib.brotliCompress(body, {
+    params: {
+      // Quick settings: these replies are made per request, unlike the client's files.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  }, packed)
 }
 
 /** Compresses every reply of the server that qualifies (see compressReply). */
