@@ -3,6 +3,7 @@
 import type { ApiModule, ServerContext } from '../context'
 import { USER_API } from '../context'
 import type { Statement } from 'better-sqlite3'
+import type { FastifyReply } from 'fastify'
 import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
@@ -61,29 +62,32 @@ interface ShopRow {
 }
 
 /**
- * The list rows of shops already read, kept until any shop changes (shop_geo_version.rows)
- * and at most ROW_CACHE_SIZE of them.
+ * The list rows of shops already read, and the JSON text of each around its distance,
+ * kept until any shop changes (shop_geo_version.rows) and at most ROW_CACHE_SIZE of them.
  */
 const ROW_CACHE_SIZE = 100_000
-const rowCaches = new WeakMap<DB, { seen: number; rows: Map<number, ShopRow> }>()
+interface RowCache { seen: number; rows: Map<number, ShopRow>; texts: Map<number, [string, string]> }
+const rowCaches = new WeakMap<DB, RowCache>()
 
-function cachedRows(db: DB, ids: number[]): Map<number, ShopRow> {
+function cachedRows(db: DB, ids: number[]): RowCache {
   let cache = rowCaches.get(db)
   if (!cache) {
-    cache = { seen: -1, rows: new Map() }
+    cache = { seen: -1, rows: new Map(), texts: new Map() }
     rowCaches.set(db, cache)
   }
   const version = shopRowsVersion(db)
   if (version !== cache.seen || cache.rows.size > ROW_CACHE_SIZE) {
     cache.rows.clear()
+    cache.texts.clear()
     cache.seen = version
   }
-  const missing = ids.filter((id) => !cache.rows.has(id))
+  const { rows } = cache
+  const missing = ids.filter((id) => !rows.has(id))
   for (let i = 0; i < missing.length; i += PAGE_SIZE) {
     const part = missing.slice(i, i + PAGE_SIZE)
-    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) cache.rows.set(row.id, row)
+    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) rows.set(row.id, row)
   }
-  return cache.rows
+  return cache
 }
 
 /** The summary query for n ids, prepared once per database and count. */
@@ -102,45 +106,81 @@ function summaryStatement(db: DB, n: number): Statement<number[]> {
   return select
 }
 
+/** A shop's list row with its distance in kilometres. */
+function summary(r: ShopRow, distance: string) {
+  return {
+    id: r.id,
+    name: r.name,
+    logo: r.logo,
+    address: r.address,
+    sales: r.month_sales,
+    star: r.score,
+    distance,
+    status: r.status === 1 ? 1 : -1,
+    lat: r.lat,
+    lng: r.lng,
+  }
+}
+
 /** The shop rows of the given ids, in that order, with their distances. */
 function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   if (!hits.length) return []
-  const byId = cachedRows(db, hits.map((h) => h.shopId))
+  const { rows } = cachedRows(db, hits.map((h) => h.shopId))
   return hits.flatMap((h) => {
-    const r = byId.get(h.shopId)
-    if (!r) return []
-    return [{
-      id: r.id,
-      name: r.name,
-      logo: r.logo,
-      address: r.address,
-      sales: r.month_sales,
-      star: r.score,
-      distance: kmText(h.distance),
-      status: r.status === 1 ? 1 : -1,
-      lat: r.lat,
-      lng: r.lng,
-    }]
+    const r = rows.get(h.shopId)
+    return r ? [summary(r, kmText(h.distance))] : []
   })
 }
 
+/** Stands for the distance while a row's text is made: no other field of a row is a text after it. */
+const DISTANCE_MARK = '\u0000'
+const DISTANCE_MARK_JSON = JSON.stringify(DISTANCE_MARK)
+
 /**
- * One page of a position-ordered list: the rows and the page count for `datas`. Only the
- * shops up to this page are sorted; the rest of the list is only counted.
+ * The JSON texts of summaries(db, hits), made from each shop's text kept on both sides of
+ * its distance: a list page then costs a join, not a serialisation of every row.
  */
-function listPage(db: DB, p: Params, key: number) {
-  const { lat, lng } = readPosition(p)
-  const page = readPage(p)
-  return withShopIndex(db, () => listRows(db, lat, lng, page, key))
+function summaryTexts(db: DB, hits: Array<{ shopId: number; distance: number }>): string[] {
+  if (!hits.length) return []
+  const { rows, texts } = cachedRows(db, hits.map((h) => h.shopId))
+  const out: string[] = []
+  for (const h of hits) {
+    let text = texts.get(h.shopId)
+    if (!text) {
+      const r = rows.get(h.shopId)
+      if (!r) continue
+      const whole = JSON.stringify(summary(r, DISTANCE_MARK))
+      const at = whole.lastIndexOf(DISTANCE_MARK_JSON)
+      text = [whole.slice(0, at), whole.slice(at + DISTANCE_MARK_JSON.length)]
+      texts.set(h.shopId, text)
+    }
+    out.push(`${text[0]}"${kmText(h.distance)}"${text[1]}`)
+  }
+  return out
 }
 
-function listRows(db: DB, lat: number, lng: number, page: number, key: number) {
+/**
+ * One page of a position-ordered list as the JSON text of its envelope: the rows and the
+ * page count for `datas`. Only the shops up to this page are sorted; the rest of the list
+ * is only counted.
+ */
+function listPage(db: DB, p: Params, key: number, reply: FastifyReply): string {
+  const { lat, lng } = readPosition(p)
+  const page = readPage(p)
+  const text = withShopIndex(db, () => listText(db, lat, lng, page, key))
+  reply.type('application/json; charset=utf-8')
+  return text
+}
+
+function listText(db: DB, lat: number, lng: number, page: number, key: number): string {
   const total = countNearby(db, { lat, lng, key, cap: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
   const pages = Math.ceil(total / PAGE_SIZE)
   const want = Math.min(page * PAGE_SIZE, total)
   const hits = want > (page - 1) * PAGE_SIZE ? nearestShops(db, { lat, lng, key, want, maxRadius: LIST_RADIUS_M }) : []
-  const rows = summaries(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
-  return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
+  const rows = summaryTexts(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
+  // What JSON.stringify gives for { code: 1, msg, data: rows, datas: pages }.
+  const msg = JSON.stringify(rows.length ? '获取成功' : '暂无店铺')
+  return `{"code":1,"msg":${msg},"data":[${rows.join(',')}],"datas":${JSON.stringify(pages)}}`
 }
 
 function banners(db: DB, ctx: ServerContext, position: 'home' | 'takeout') {
@@ -223,9 +263,9 @@ const discovery: ApiModule = (ctx) => {
   ctx.route(api('/index/cate'), () => ok(categories(db), '获取成功'))
 
   // "uid" identifies the user where known; the list is the same for everyone.
-  ctx.route(api('/index/mayLike'), (p) => listPage(db, p, GEO_KEY.takeout()))
-  ctx.route(api('/index/nearby'), (p) => listPage(db, p, GEO_KEY.takeout(readCategory(p, 'cate_id'))))
-  ctx.route(api('/index/booking_table'), (p) => listPage(db, p, GEO_KEY.booking(readCategory(p, 'cid'))))
+  ctx.route(api('/index/mayLike'), (p, _req, reply) => listPage(db, p, GEO_KEY.takeout(), reply))
+  ctx.route(api('/index/nearby'), (p, _req, reply) => listPage(db, p, GEO_KEY.takeout(readCategory(p, 'cate_id')), reply))
+  ctx.route(api('/index/booking_table'), (p, _req, reply) => listPage(db, p, GEO_KEY.booking(readCategory(p, 'cid')), reply))
 
   ctx.route(api('/index/search'), (p) => {
     const keyword = readKeyword(p)
