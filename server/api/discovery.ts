@@ -66,7 +66,9 @@ interface ShopRow {
  * kept until any shop changes (shop_geo_version.rows) and at most ROW_CACHE_SIZE of them.
  */
 const ROW_CACHE_SIZE = 100_000
-interface RowCache { seen: number; rows: Map<number, ShopRow>; texts: Map<number, [string, string]> }
+interface RowCache { seen: number; rows: Map<number, ShopRow>; texts: Map<number, RowText> }
+/** A row's JSON text in UTF-8, before and after the distance's digits (between their quotes). */
+type RowText = [Buffer, Buffer]
 const rowCaches = new WeakMap<DB, RowCache>()
 
 function cachedRows(db: DB, ids: number[]): RowCache {
@@ -137,13 +139,14 @@ const DISTANCE_MARK = '\u0000'
 const DISTANCE_MARK_JSON = JSON.stringify(DISTANCE_MARK)
 
 /**
- * The JSON texts of summaries(db, hits), made from each shop's text kept on both sides of
- * its distance: a list page then costs a join, not a serialisation of every row.
+ * The JSON of summaries(db, hits) between the brackets of its array, made from each shop's
+ * text kept on both sides of its distance: a list page then costs copies of bytes, not a
+ * serialisation of every row and an encoding of the whole reply.
  */
-function summaryTexts(db: DB, hits: Array<{ shopId: number; distance: number }>): string[] {
+function summaryJson(db: DB, hits: Array<{ shopId: number; distance: number }>): Array<[RowText, string]> {
   if (!hits.length) return []
   const { rows, texts } = cachedRows(db, hits.map((h) => h.shopId))
-  const out: string[] = []
+  const out: Array<[RowText, string]> = []
   for (const h of hits) {
     let text = texts.get(h.shopId)
     if (!text) {
@@ -151,36 +154,52 @@ function summaryTexts(db: DB, hits: Array<{ shopId: number; distance: number }>)
       if (!r) continue
       const whole = JSON.stringify(summary(r, DISTANCE_MARK))
       const at = whole.lastIndexOf(DISTANCE_MARK_JSON)
-      text = [whole.slice(0, at), whole.slice(at + DISTANCE_MARK_JSON.length)]
+      text = [Buffer.from(`${whole.slice(0, at)}"`), Buffer.from(`"${whole.slice(at + DISTANCE_MARK_JSON.length)}`)]
       texts.set(h.shopId, text)
     }
-    out.push(`${text[0]}"${kmText(h.distance)}"${text[1]}`)
+    out.push([text, kmText(h.distance)])
   }
   return out
 }
 
 /**
- * One page of a position-ordered list as the JSON text of its envelope: the rows and the
- * page count for `datas`. Only the shops up to this page are sorted; the rest of the list
- * is only counted.
+ * One page of a position-ordered list as the JSON of its envelope, in UTF-8: the rows and
+ * the page count for `datas`. Only the shops up to this page are sorted; the rest of the
+ * list is only counted.
  */
-function listPage(db: DB, p: Params, key: number, reply: FastifyReply): string {
+function listPage(db: DB, p: Params, key: number, reply: FastifyReply): Buffer {
   const { lat, lng } = readPosition(p)
   const page = readPage(p)
-  const text = withShopIndex(db, () => listText(db, lat, lng, page, key))
+  const json = withShopIndex(db, () => listJson(db, lat, lng, page, key))
   reply.type('application/json; charset=utf-8')
-  return text
+  return json
 }
 
-function listText(db: DB, lat: number, lng: number, page: number, key: number): string {
+const FOUND = Buffer.from(`{"code":1,"msg":${JSON.stringify('获取成功')},"data":[`)
+const NONE = Buffer.from(`{"code":1,"msg":${JSON.stringify('暂无店铺')},"data":[`)
+
+function listJson(db: DB, lat: number, lng: number, page: number, key: number): Buffer {
   const total = countNearby(db, { lat, lng, key, cap: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
   const pages = Math.ceil(total / PAGE_SIZE)
   const want = Math.min(page * PAGE_SIZE, total)
   const hits = want > (page - 1) * PAGE_SIZE ? nearestShops(db, { lat, lng, key, want, maxRadius: LIST_RADIUS_M }) : []
-  const rows = summaryTexts(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
-  // What JSON.stringify gives for { code: 1, msg, data: rows, datas: pages }.
-  const msg = JSON.stringify(rows.length ? '获取成功' : '暂无店铺')
-  return `{"code":1,"msg":${msg},"data":[${rows.join(',')}],"datas":${JSON.stringify(pages)}}`
+  const rows = summaryJson(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
+  // What JSON.stringify gives for { code: 1, msg, data: rows, datas: pages }; the
+  // distances and the page count are ASCII.
+  const start = rows.length ? FOUND : NONE
+  const end = `],"datas":${JSON.stringify(pages)}}`
+  let size = start.length + end.length + Math.max(0, rows.length - 1)
+  for (const [[before, after], km] of rows) size += before.length + km.length + after.length
+  const out = Buffer.allocUnsafe(size)
+  let at = start.copy(out, 0)
+  rows.forEach(([[before, after], km], i) => {
+    if (i) at = out.writeUInt8(0x2c, at)
+    at += before.copy(out, at)
+    at += out.write(km, at, 'latin1')
+    at += after.copy(out, at)
+  })
+  out.write(end, at, 'latin1')
+  return out
 }
 
 function banners(db: DB, ctx: ServerContext, position: 'home' | 'takeout') {
