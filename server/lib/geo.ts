@@ -67,6 +67,7 @@ const FIRST_RING_M = 400
 type Statements = {
   entries: Statement<[]>
   version: Statement<[]>
+  changes: Statement<[]>
   matching: Statement<[string, string]>
 }
 const prepared = new WeakMap<DB, Statements>()
@@ -77,6 +78,8 @@ function statements(db: DB): Statements {
     s = {
       entries: db.prepare('SELECT id, min_lat, min_lng FROM shop_geo').raw(),
       version: db.prepare('SELECT n, rows FROM shop_geo_version').raw(),
+      // Reads no table, so it costs no read transaction, unlike the versions.
+      changes: db.prepare('SELECT total_changes()').pluck(),
       matching: db.prepare(
         `SELECT s.id FROM json_each(?) j JOIN shops s ON s.id = j.value WHERE instr(s.search_text, ?) > 0`,
       ).pluck(),
@@ -140,10 +143,36 @@ function gridIndex(db: DB): GridIndex {
 
 const RAD = Math.PI / 180
 
+/**
+ * Changes made through another connection (a maintenance shell; the platform itself
+ * writes through one) are seen at most this late.
+ */
+export const VERSION_RECHECK_MS = 1000
+
+/** The versions as last read, with this connection's count of changed rows and the time then. */
+const marks = new WeakMap<DB, { changes: number; at: number; version: number; rows: number }>()
+
+/**
+ * The index's and the rows' versions: read from the database when this connection changed
+ * any row since they were last read, or VERSION_RECHECK_MS after that, else as last read.
+ */
+function readVersions(db: DB): [number, number] {
+  const st = statements(db)
+  const changes = st.changes.get() as number
+  const now = Date.now()
+  const mark = marks.get(db)
+  if (mark && mark.changes === changes && now - mark.at < VERSION_RECHECK_MS) return [mark.version, mark.rows]
+  const [version, rows] = st.version.get() as [number, number]
+  // Inside a transaction the versions may yet be rolled back, which moves no count.
+  if (db.inTransaction) marks.delete(db)
+  else marks.set(db, { changes, at: now, version, rows })
+  return [version, rows]
+}
+
 /** The index (read again when its version moved) and the shops' row version. */
 function readIndex(db: DB): [GridIndex, number] {
   const st = statements(db)
-  const [version, rows] = st.version.get() as [number, number]
+  const [version, rows] = readVersions(db)
   const held = grids.get(db)
   if (held && held.version === version) return [held, rows]
   const gathered = new Map<number, Map<number, Array<[number, number, number]>>>()
