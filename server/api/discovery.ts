@@ -62,34 +62,37 @@ interface ShopRow {
 }
 
 /**
- * The list rows of shops already read, and the JSON text of each around its distance,
- * kept until any shop changes (shop_geo_version.rows) and at most ROW_CACHE_SIZE of them.
+ * The list rows of shops already read, each with its JSON text around its distance once a
+ * list sent it, kept until any shop changes (shop_geo_version.rows) and at most
+ * ROW_CACHE_SIZE of them.
  */
 const ROW_CACHE_SIZE = 100_000
-interface RowCache { seen: number; rows: Map<number, ShopRow>; texts: Map<number, RowText> }
+interface CachedShop { row: ShopRow; text?: RowText }
 /** A row's JSON text in UTF-8, before and after the distance's digits (between their quotes). */
 type RowText = [Buffer, Buffer]
-const rowCaches = new WeakMap<DB, RowCache>()
+const rowCaches = new WeakMap<DB, { seen: number; shops: Map<number, CachedShop> }>()
 
-function cachedRows(db: DB, ids: number[]): RowCache {
+/** The cached shops of the given ids, in that order (undefined for a shop that is gone). */
+function cachedShops(db: DB, ids: number[]): Array<CachedShop | undefined> {
   let cache = rowCaches.get(db)
   if (!cache) {
-    cache = { seen: -1, rows: new Map(), texts: new Map() }
+    cache = { seen: -1, shops: new Map() }
     rowCaches.set(db, cache)
   }
   const version = shopRowsVersion(db)
-  if (version !== cache.seen || cache.rows.size > ROW_CACHE_SIZE) {
-    cache.rows.clear()
-    cache.texts.clear()
+  if (version !== cache.seen || cache.shops.size > ROW_CACHE_SIZE) {
+    cache.shops.clear()
     cache.seen = version
   }
-  const { rows } = cache
-  const missing = ids.filter((id) => !rows.has(id))
+  const { shops } = cache
+  const found = ids.map((id) => shops.get(id))
+  const missing = ids.filter((_, i) => !found[i])
+  if (!missing.length) return found
   for (let i = 0; i < missing.length; i += PAGE_SIZE) {
     const part = missing.slice(i, i + PAGE_SIZE)
-    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) rows.set(row.id, row)
+    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) shops.set(row.id, { row })
   }
-  return cache
+  return ids.map((id, i) => found[i] ?? shops.get(id))
 }
 
 /** The summary query for n ids, prepared once per database and count. */
@@ -127,10 +130,10 @@ function summary(r: ShopRow, distance: string) {
 /** The shop rows of the given ids, in that order, with their distances. */
 function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   if (!hits.length) return []
-  const { rows } = cachedRows(db, hits.map((h) => h.shopId))
-  return hits.flatMap((h) => {
-    const r = rows.get(h.shopId)
-    return r ? [summary(r, kmText(h.distance))] : []
+  const shops = cachedShops(db, hits.map((h) => h.shopId))
+  return hits.flatMap((h, i) => {
+    const shop = shops[i]
+    return shop ? [summary(shop.row, kmText(h.distance))] : []
   })
 }
 
@@ -145,19 +148,17 @@ const DISTANCE_MARK_JSON = JSON.stringify(DISTANCE_MARK)
  */
 function summaryJson(db: DB, hits: Array<{ shopId: number; distance: number }>): Array<[RowText, string]> {
   if (!hits.length) return []
-  const { rows, texts } = cachedRows(db, hits.map((h) => h.shopId))
+  const shops = cachedShops(db, hits.map((h) => h.shopId))
   const out: Array<[RowText, string]> = []
-  for (const h of hits) {
-    let text = texts.get(h.shopId)
-    if (!text) {
-      const r = rows.get(h.shopId)
-      if (!r) continue
-      const whole = JSON.stringify(summary(r, DISTANCE_MARK))
+  for (let i = 0; i < hits.length; i++) {
+    const shop = shops[i]
+    if (!shop) continue
+    if (!shop.text) {
+      const whole = JSON.stringify(summary(shop.row, DISTANCE_MARK))
       const at = whole.lastIndexOf(DISTANCE_MARK_JSON)
-      text = [Buffer.from(`${whole.slice(0, at)}"`), Buffer.from(`"${whole.slice(at + DISTANCE_MARK_JSON.length)}`)]
-      texts.set(h.shopId, text)
+      shop.text = [Buffer.from(`${whole.slice(0, at)}"`), Buffer.from(`"${whole.slice(at + DISTANCE_MARK_JSON.length)}`)]
     }
-    out.push([text, kmText(h.distance)])
+    out.push([shop.text, kmText(hits[i].distance)])
   }
   return out
 }
@@ -191,13 +192,17 @@ function listJson(db: DB, lat: number, lng: number, page: number, key: number): 
   let size = start.length + end.length + Math.max(0, rows.length - 1)
   for (const [[before, after], km] of rows) size += before.length + km.length + after.length
   const out = Buffer.allocUnsafe(size)
-  let at = start.copy(out, 0)
-  rows.forEach(([[before, after], km], i) => {
-    if (i) at = out.writeUInt8(0x2c, at)
-    at += before.copy(out, at)
+  out.set(start, 0)
+  let at = start.length
+  for (let i = 0; i < rows.length; i++) {
+    const [[before, after], km] = rows[i]
+    if (i) out[at++] = 0x2c // ,
+    out.set(before, at)
+    at += before.length
     at += out.write(km, at, 'latin1')
-    at += after.copy(out, at)
-  })
+    out.set(after, at)
+    at += after.length
+  }
   out.write(end, at, 'latin1')
   return out
 }

@@ -266,14 +266,15 @@ class Circle {
    */
   wholeHalfWidth(s: number, inner: number): number {
     const h = Math.sin(inner / (2 * EARTH_RADIUS_M)) ** 2
-    let w = Infinity
-    for (const edge of [(s * STRIP) / SCALE, ((s + 1) * STRIP) / SCALE]) {
-      const rest = h - Math.sin(((edge - this.lat) * RAD) / 2) ** 2
-      if (rest <= 0) return -1
-      const x = rest / (this.cosLat * Math.cos(edge * RAD))
-      w = Math.min(w, x >= 1 ? 180 : (2 * Math.asin(Math.sqrt(x))) / RAD)
-    }
-    return w
+    return Math.min(this.halfWidthAt((s * STRIP) / SCALE, h), this.halfWidthAt(((s + 1) * STRIP) / SCALE, h))
+  }
+
+  /** Half the width (degrees) of the parallel at `lat` within the haversine term `h`, or -1. */
+  private halfWidthAt(lat: number, h: number): number {
+    const rest = h - Math.sin(((lat - this.lat) * RAD) / 2) ** 2
+    if (rest <= 0) return -1
+    const x = rest / (this.cosLat * Math.cos(lat * RAD))
+    return x >= 1 ? 180 : (2 * Math.asin(Math.sqrt(x))) / RAD
   }
 }
 
@@ -341,32 +342,29 @@ export function countNearby(db: DB, q: Omit<NearQuery, 'want'> & { cap: number }
   const last = Math.floor(box.lat1 / STRIP)
   const centre = Math.min(last, Math.max(first, Math.floor((q.lat * SCALE) / STRIP)))
   let n = 0
-  const checked = (strip: Strip, from: number, to: number) => {
-    for (let i = from; i < to; i++) if (c.holds(strip, i)) n++
-  }
-  for (let k = 0; centre - k >= first || centre + k <= last; k++) {
-    for (const s of k === 0 ? [centre] : [centre - k, centre + k]) {
-      if (s < first || s > last) continue
-      const strip = list.get(s)
-      if (!strip) continue
-      const from = lowerBound(strip.lng, box.lng0)
-      const to = lowerBound(strip.lng, box.lng1 + 1, from)
-      if (from >= to) continue
-      // The whole strip must lie inside the box's latitudes for its span to count unchecked.
-      const w = inner > 0 && s * STRIP >= box.lat0 && (s + 1) * STRIP - 1 <= box.lat1 ? c.wholeHalfWidth(s, inner) : -1
-      if (w < 0) {
-        checked(strip, from, to)
-      } else {
-        const lo = Math.max(box.lng0, Math.ceil((q.lng - w) * SCALE))
-        const hi = Math.min(box.lng1, Math.floor((q.lng + w) * SCALE))
-        const j0 = Math.min(to, Math.max(from, lowerBound(strip.lng, lo, from, to)))
-        const j1 = Math.max(j0, lowerBound(strip.lng, hi + 1, j0, to))
-        n += j1 - j0
-        checked(strip, from, j0)
-        checked(strip, j1, to)
-      }
-      if (n >= q.cap) return q.cap
+  // Strips nearest the centre first: centre, centre - 1, centre + 1, centre - 2, ...
+  for (let k = 0; k <= 2 * (last - first); k++) {
+    const s = k % 2 ? centre - (k + 1) / 2 : centre + k / 2
+    if (s < first || s > last) continue
+    const strip = list.get(s)
+    if (!strip) continue
+    const from = lowerBound(strip.lng, box.lng0)
+    const to = lowerBound(strip.lng, box.lng1 + 1, from)
+    if (from >= to) continue
+    // The whole strip must lie inside the box's latitudes for its span to count unchecked.
+    const w = inner > 0 && s * STRIP >= box.lat0 && (s + 1) * STRIP - 1 <= box.lat1 ? c.wholeHalfWidth(s, inner) : -1
+    let j0 = to
+    let j1 = to
+    if (w >= 0) {
+      const lo = Math.max(box.lng0, Math.ceil((q.lng - w) * SCALE))
+      const hi = Math.min(box.lng1, Math.floor((q.lng + w) * SCALE))
+      j0 = lowerBound(strip.lng, lo, from, to)
+      j1 = Math.max(j0, lowerBound(strip.lng, hi + 1, j0, to))
+      n += j1 - j0
     }
+    for (let i = from; i < j0; i++) if (c.holds(strip, i)) n++
+    for (let i = j1; i < to; i++) if (c.holds(strip, i)) n++
+    if (n >= q.cap) return q.cap
   }
   return n
 }
