@@ -55,6 +55,9 @@ describe('nearestShops', () => {
     [34.7, 113.6],
     [34.71, 113.61],
     [34.85, 113.45],
+    // The 20 km rim runs through the dense centre, north and east of it.
+    [34.88, 113.6],
+    [34.7, 113.82],
     [30, 110],
   ]
   it.each(positions)('matches a full scan around (%f, %f)', (lat, lng) => {

@@ -10,7 +10,6 @@ import type { DB } from '../db'
 
 /** The mean earth radius in metres, the one every distance of the platform uses. */
 export const EARTH_RADIUS_M = 6371008.8
-const METRES_PER_DEGREE = 111320
 
 /** Great-circle distance in metres; the one distance of the platform (lists, checkouts, map, dispatcher). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -208,16 +207,22 @@ function readIndex(db: DB): [GridIndex, number] {
 
 interface Box { lat0: number; lat1: number; lng0: number; lng1: number }
 
-/** The box (index units) around a circle of `radius` metres that the lists read. */
+/**
+ * The box (index units) that holds the whole circle of `radius` metres around (lat, lng):
+ * its angular radius north and south, and east and west the widest reach of the circle,
+ * which lies on the parallel nearer the pole (all longitudes when the circle holds a pole).
+ * One index unit more on each side keeps rounding from cutting off its rim.
+ */
 function boxAround(lat: number, lng: number, radius: number): Box {
-  const cosLat = Math.max(0.01, Math.cos((lat * Math.PI) / 180))
-  const dLat = radius / METRES_PER_DEGREE
-  const dLng = radius / (METRES_PER_DEGREE * cosLat)
+  const angle = radius / EARTH_RADIUS_M
+  const dLat = angle / RAD
+  const reach = Math.sin(angle) / Math.cos(lat * RAD)
+  const dLng = angle >= Math.PI / 2 || Math.abs(reach) >= 1 ? 360 : Math.asin(reach) / RAD
   return {
-    lat0: Math.floor((lat - dLat) * SCALE),
-    lat1: Math.ceil((lat + dLat) * SCALE),
-    lng0: Math.floor((lng - dLng) * SCALE),
-    lng1: Math.ceil((lng + dLng) * SCALE),
+    lat0: Math.floor((lat - dLat) * SCALE) - 1,
+    lat1: Math.ceil((lat + dLat) * SCALE) + 1,
+    lng0: Math.floor((lng - dLng) * SCALE) - 1,
+    lng1: Math.ceil((lng + dLng) * SCALE) + 1,
   }
 }
 
