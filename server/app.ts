@@ -16,7 +16,7 @@ import pay from './api/orders_pay'
 import system from './api/system'
 import wallet from './api/wallet'
 import { loadConfig, type ServerConfig } from './config'
-import type { ApiModule, ServerContext, SeedModule } from './context'
+import type { ApiModule, Handler, ServerContext, SeedModule } from './context'
 import { openDatabase } from './db'
 import { compressReplies } from './lib/compress'
 import { securityHeaders } from './lib/headers'
@@ -85,6 +85,21 @@ function rawEnvelope(status: number, env: Envelope): string {
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
 }
 
+/** Registers an API route on `scope`: its handler gets the parameters, and its value is the reply. */
+function addRoute(scope: FastifyInstance, url: string, handler: Handler, methods: Array<'GET' | 'POST'>): void {
+  scope.route({
+    method: methods,
+    url,
+    handler: (req, reply) => {
+      if (isMalformedQuery(req.query)) return fail('请求格式不正确')
+      const result = handler(params(req), req, reply)
+      // A value given at once is sent at once, without waiting a promise's turn.
+      if (result !== undefined && !reply.sent && !isThenable(result)) return result
+      return Promise.resolve(result).then((value) => (value !== undefined && !reply.sent ? value : reply))
+    },
+  })
+}
+
 export interface BuiltServer {
   app: FastifyInstance
   ctx: ServerContext
@@ -122,7 +137,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     strictTransportSecurity: config.publicUrl.startsWith('https:'),
   })
   await app.register(formbody, { parser: decodeForm })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  // Multipart bodies are read only on the routes that take them (see ctx.route); elsewhere
+  // such a body is left unread, and those routes answer as for a request without one.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
   const limits = await registerLimits(app, config.limits)
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -171,17 +188,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     limits,
     now: () => Date.now(),
     documentPolicy,
-    route(url, handler, methods = ['GET', 'POST']) {
-      app.route({
-        method: methods,
-        url,
-        handler: (req, reply) => {
-          if (isMalformedQuery(req.query)) return fail('请求格式不正确')
-          const result = handler(params(req), req, reply)
-          // A value given at once is sent at once, without waiting a promise's turn.
-          if (result !== undefined && !reply.sent && !isThenable(result)) return result
-          return Promise.resolve(result).then((value) => (value !== undefined && !reply.sent ? value : reply))
-        },
+    route(url, handler, methods = ['GET', 'POST'], options = {}) {
+      if (!options.multipart) return addRoute(app, url, handler, methods)
+      // A scope of its own, so that the multipart plugin's hooks run on this route alone.
+      void app.register(async (scope) => {
+        scope.removeContentTypeParser('multipart/form-data')
+        await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+        addRoute(scope, url, handler, methods)
       })
     },
     onStart: (fn) => { starters.push(fn); if (started) fn() },
