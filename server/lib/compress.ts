@@ -66,39 +66,63 @@ export function compressFully(body: Buffer, encoding: Encoding): Buffer {
 
 type Done = (err: Error | null, payload?: unknown) => void
 
+/** The encodings chosen for the accept-encoding headers seen last: a client sends the same one each time. */
+const chosen = new Map<string, Encoding | null>()
+
+function encodingFor(header: string | string[] | undefined): Encoding | null {
+  if (typeof header !== 'string') return chooseEncoding(header)
+  let encoding = chosen.get(header)
+  if (encoding === undefined) {
+    encoding = chooseEncoding(header)
+    if (chosen.size >= 64) chosen.clear()
+    chosen.set(header, encoding)
+  }
+  return encoding
+}
+
+/** The reply's body when it is one to compress (and then Vary names accept-encoding), else null. */
+function bodyToCompress(req: FastifyRequest, reply: FastifyReply, payload: unknown): Buffer | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
+  if (reply.getHeader('content-encoding') !== undefined) return null
+  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return null
+  const type = String(reply.getHeader('content-type') ?? '')
+  if (!COMPRESSIBLE_TYPE.test(type)) return null
+  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return null
+  addVary(reply)
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
+  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return null
+  return body
+}
+
+/** The compressed body when it is the smaller one (and the headers then say so), else the payload. */
+function smaller(reply: FastifyReply, payload: unknown, body: Buffer, packed: Buffer, encoding: Encoding): unknown {
+  if (packed.length >= body.length) return payload
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  return packed
+}
+
 /**
  * An onSend hook in callback form: most replies are finished on the request's own turn,
  * without the promise an async hook costs; only large ones wait for the thread pool.
  */
 function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done): void {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
-  if (reply.getHeader('content-encoding') !== undefined) return done(null, payload)
-  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return done(null, payload)
-  const type = String(reply.getHeader('content-type') ?? '')
-  if (!COMPRESSIBLE_TYPE.test(type)) return done(null, payload)
-  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return done(null, payload)
-  addVary(reply)
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return done(null, payload)
-  const encoding = chooseEncoding(req.headers['accept-encoding'])
-  if (!encoding) return done(null, payload)
-  const finish = (packed: Buffer) => {
-    if (packed.length >= body.length) return done(null, payload)
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    done(null, packed)
-  }
+  const body = bodyToCompress(req, reply, payload)
+  const encoding = body && encodingFor(req.headers['accept-encoding'])
+  if (!body || !encoding) return done(null, payload)
   if (body.length <= SMALL_REPLY_BYTES) {
-    if (encoding === 'gzip') return finish(zlib.gzipSync(body, { level: 1 }))
-    return finish(zlib.brotliCompressSync(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }))
+    const packed = encoding === 'gzip'
+      ? zlib.gzipSync(body, { level: 1 })
+      : zlib.brotliCompressSync(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+    return done(null, smaller(reply, payload, body, packed, encoding))
   }
-  const packed = (err: Error | null, out: Buffer) => (err ? done(err) : finish(out))
+  const packed = (err: Error | null, out: Buffer) => (err ? done(err) : done(null, smaller(reply, payload, body, out, encoding)))
   if (encoding === 'gzip') return zlib.gzip(body, { level: 6 }, packed)
   zlib.brotliCompress(body, {
     params: {
