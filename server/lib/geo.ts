@@ -174,35 +174,59 @@ function readIndex(db: DB): [GridIndex, number] {
   const [version, rows] = readVersions(db)
   const held = grids.get(db)
   if (held && held.version === version) return [held, rows]
-  const gathered = new Map<number, Map<number, Array<[number, number, number]>>>()
+  // Gathered per list and strip as flat columns, then each strip sorted by longitude.
+  const gathered = new Map<number, Map<number, { ids: number[]; lat: number[]; lng: number[] }>>()
   for (const [id, lat, lng] of st.entries.iterate() as IterableIterator<[number, number, number]>) {
     const key = id % 4096
     let list = gathered.get(key)
     if (!list) gathered.set(key, (list = new Map()))
     const s = Math.floor(lat / STRIP)
     let strip = list.get(s)
-    if (!strip) list.set(s, (strip = []))
-    strip.push([Math.floor(id / 4096), lat, lng])
+    if (!strip) list.set(s, (strip = { ids: [], lat: [], lng: [] }))
+    strip.ids.push(Math.floor(id / 4096))
+    strip.lat.push(lat)
+    strip.lng.push(lng)
   }
   const lists = new Map<number, ListStrips>()
   for (const [key, gatheredStrips] of gathered) {
     const strips: ListStrips = new Map()
-    for (const [s, entries] of gatheredStrips) {
-      entries.sort((a, b) => a[2] - b[2])
-      const strip: Strip = {
-        ids: Int32Array.from(entries, (e) => e[0]),
-        lat: Int32Array.from(entries, (e) => e[1]),
-        lng: Int32Array.from(entries, (e) => e[2]),
-        // The same expression distanceMetres evaluates for this latitude.
-        cos: Float64Array.from(entries, (e) => Math.cos((e[1] / SCALE) * RAD)),
-      }
-      strips.set(s, strip)
-    }
+    for (const [s, g] of gatheredStrips) strips.set(s, sortedStrip(g.ids, g.lat, g.lng))
     lists.set(key, strips)
   }
   const grid = { version, lists }
   grids.set(db, grid)
   return [grid, rows]
+}
+
+/** Entries of a strip sortable by packed keys: any int32 longitude, offset, times this, stays exact. */
+const PACKED = 2 ** 21
+
+/** The positions of the entries in order of longitude. */
+function byLongitude(lng: number[]): ArrayLike<number> {
+  const n = lng.length
+  if (n >= PACKED) return Array.from({ length: n }, (_, i) => i).sort((a, b) => lng[a] - lng[b])
+  // Longitude and position packed into one exact double: a plain numeric sort orders them.
+  const keys = new Float64Array(n)
+  for (let i = 0; i < n; i++) keys[i] = (lng[i] + 2 ** 31) * PACKED + i
+  keys.sort()
+  for (let j = 0; j < n; j++) keys[j] %= PACKED
+  return keys
+}
+
+/** A strip of the given columns, sorted by longitude. */
+function sortedStrip(ids: number[], lat: number[], lng: number[]): Strip {
+  const n = ids.length
+  const order = byLongitude(lng)
+  const strip: Strip = { ids: new Int32Array(n), lat: new Int32Array(n), lng: new Int32Array(n), cos: new Float64Array(n) }
+  for (let j = 0; j < n; j++) {
+    const i = order[j]
+    strip.ids[j] = ids[i]
+    strip.lat[j] = lat[i]
+    strip.lng[j] = lng[i]
+    // The same expression distanceMetres evaluates for this latitude.
+    strip.cos[j] = Math.cos((lat[i] / SCALE) * RAD)
+  }
+  return strip
 }
 
 interface Box { lat0: number; lat1: number; lng0: number; lng1: number }
