@@ -2,9 +2,10 @@
 // R*Tree over lat/lng with a list key) is searched in growing rings: a box
 // around the position is read, the shops inside the circle of that radius are
 // exactly the nearest ones, and the radius grows until enough are found.
-// The boxes are read from an in-memory copy of the index in grid cells, read again
-// from the database whenever shop_geo_version says the index changed: a list request
-// then costs a few thousand array reads instead of an R*Tree query per ring.
+// The boxes are read from an in-memory copy of the index in strips of latitude, each
+// sorted by longitude, read again from the database whenever shop_geo_version says the
+// index changed: a list request then costs a few binary searches per strip instead of
+// an R*Tree query per ring.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db'
 
@@ -94,7 +95,7 @@ const STRIP = 100_000
 /**
  * The entries of one list whose latitude falls in one strip, sorted by longitude: shop
  * ids, scaled coordinates and the cosine of each latitude, side by side. A box reads a
- * strip by two binary searches instead of visiting every grid cell it covers.
+ * strip by two binary searches instead of visiting every cell of a grid it covers.
  */
 interface Strip {
   ids: Int32Array
