@@ -1,6 +1,6 @@
 // The local platform: one Fastify process serving the API, the map web-service
 // stand-in, the provider simulators, uploads and the built client.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type onRequestHookHandler } from 'fastify'
 import type { Socket } from 'node:net'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -16,7 +16,7 @@ import pay from './api/orders_pay'
 import system from './api/system'
 import wallet from './api/wallet'
 import { loadConfig, type ServerConfig } from './config'
-import type { ApiModule, ServerContext, SeedModule } from './context'
+import type { ApiModule, Handler, ServerContext, SeedModule } from './context'
 import { openDatabase } from './db'
 import { compressReplies } from './lib/compress'
 import { securityHeaders } from './lib/headers'
@@ -74,12 +74,30 @@ function isLoopback(req: FastifyRequest): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1'
 }
 
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function'
+
 /** A whole HTTP reply carrying an envelope, for sockets Fastify never saw. */
 function rawEnvelope(status: number, env: Envelope): string {
   const body = JSON.stringify(env)
   const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'
   return `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+}
+
+/** Registers an API route on `scope`: its handler gets the parameters, and its value is the reply. */
+function addRoute(scope: FastifyInstance, url: string, handler: Handler, methods: Array<'GET' | 'POST'>): void {
+  scope.route({
+    method: methods,
+    url,
+    handler: (req, reply) => {
+      if (isMalformedQuery(req.query)) return fail('请求格式不正确')
+      const result = handler(params(req), req, reply)
+      // A value given at once is sent at once, without waiting a promise's turn.
+      if (result !== undefined && !reply.sent && !isThenable(result)) return result
+      return Promise.resolve(result).then((value) => (value !== undefined && !reply.sent ? value : reply))
+    },
+  })
 }
 
 export interface BuiltServer {
@@ -119,7 +137,9 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     strictTransportSecurity: config.publicUrl.startsWith('https:'),
   })
   await app.register(formbody, { parser: decodeForm })
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  // Multipart bodies are read only on the routes that take them (see ctx.route); elsewhere
+  // such a body is left unread, and those routes answer as for a request without one.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
   const limits = await registerLimits(app, config.limits)
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -143,13 +163,19 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   // Development routes answer only a caller on this machine; the simulated providers
   // only where they are turned on. Elsewhere they do not exist.
-  // Judged by the route matched, so that no spelling of the path slips past.
-  app.addHook('onRequest', async (req, reply) => {
-    const route = req.routeOptions.url ?? ''
-    const hidden =
-      (route.startsWith('/dev/') && !(config.dev && isLoopback(req))) ||
-      (route.startsWith('/sim/') && !config.simulators && !SIM_ROUTES_KEPT.has(route))
-    if (hidden) return reply.code(404).send(fail('页面不存在'))
+  // Judged by the route matched, so that no spelling of the path slips past; the check
+  // is attached to those routes alone, so the others pay nothing for it.
+  const hideDev: onRequestHookHandler = (req, reply, done) => {
+    if (config.dev && isLoopback(req)) return done()
+    reply.code(404).send(fail('页面不存在'))
+  }
+  const hideSim: onRequestHookHandler = (_req, reply) => void reply.code(404).send(fail('页面不存在'))
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? ''
+    const hook = url.startsWith('/dev/') ? hideDev
+      : url.startsWith('/sim/') && !config.simulators && !SIM_ROUTES_KEPT.has(url) ? hideSim
+        : null
+    if (hook) route.onRequest = [hook, ...[route.onRequest ?? []].flat()]
   })
 
   const starters: Array<() => void> = []
@@ -162,16 +188,13 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     limits,
     now: () => Date.now(),
     documentPolicy,
-    route(url, handler, methods = ['GET', 'POST']) {
-      app.route({
-        method: methods,
-        url,
-        handler: async (req, reply) => {
-          if (isMalformedQuery(req.query)) return fail('请求格式不正确')
-          const result = await handler(params(req), req, reply)
-          if (result !== undefined && !reply.sent) return result
-          return reply
-        },
+    route(url, handler, methods = ['GET', 'POST'], options = {}) {
+      if (!options.multipart) return addRoute(app, url, handler, methods)
+      // A scope of its own, so that the multipart plugin's hooks run on this route alone.
+      void app.register(async (scope) => {
+        scope.removeContentTypeParser('multipart/form-data')
+        await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+        addRoute(scope, url, handler, methods)
       })
     },
     onStart: (fn) => { starters.push(fn); if (started) fn() },

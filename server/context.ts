@@ -21,8 +21,9 @@ export interface ServerContext {
   /**
    * Registers a route answering GET and POST (or the given methods). The handler's
    * return value is sent as JSON; a thrown Refusal becomes a failure envelope.
+   * With `multipart`, the route reads multipart bodies (req.isMultipart(), req.parts()).
    */
-  route(url: string, handler: Handler, methods?: Array<'GET' | 'POST'>): void
+  route(url: string, handler: Handler, methods?: Array<'GET' | 'POST'>, options?: { multipart?: boolean }): void
   /** The content security policy of a built page whose inline scripts have these hashes. */
   documentPolicy(scriptHashes: readonly string[]): string
   /** Runs once the server listens (timers such as the dispatcher). */

@@ -138,6 +138,26 @@ describe('position-ordered lists', () => {
     expect((await post('/index/mayLike', { ...ZZ, page: 1 })).data[0]).toEqual(first)
   })
 
+  it('sends the reply JSON.stringify gives, whatever the shop texts hold', async () => {
+    const db = s.ctx.db
+    const first = (await post('/index/mayLike', { ...ZZ, page: 1 })).data[0]
+    const before = db.prepare('SELECT name, address, logo FROM shops WHERE id = ?').get(first.id) as { name: string; address: string; logo: string }
+    afterThisTest(() => db.prepare('UPDATE shops SET name = ?, address = ?, logo = ? WHERE id = ?').run(before.name, before.address, before.logo, first.id))
+    const raw = () => s.app.inject({ method: 'POST', url: `${API}/index/mayLike`, payload: new URLSearchParams({ lat: String(ZZ.lat), lng: String(ZZ.lng) }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    for (const [name, address] of [
+      ['引号"与\\斜杠', '"distance":"\u0000"'],
+      ['\u0000', '\u2028换行\n'],
+      ['😀店', ''],
+    ]) {
+      db.prepare('UPDATE shops SET name = ?, address = ? WHERE id = ?').run(name, address, first.id)
+      const res = await raw()
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      const body = res.json()
+      expect(res.body).toBe(JSON.stringify(body))
+      expect(body.data[0]).toEqual({ ...first, name, address })
+    }
+  })
+
   it('a page past the end is empty and still gives the page count', async () => {
     const r = await post('/index/mayLike', { ...LY, page: 99 })
     expect(r).toMatchObject({ code: 1, data: [], datas: 2 })

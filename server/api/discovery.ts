@@ -3,6 +3,7 @@
 import type { ApiModule, ServerContext } from '../context'
 import { USER_API } from '../context'
 import type { Statement } from 'better-sqlite3'
+import type { FastifyReply } from 'fastify'
 import type { DB } from '../db'
 import { requireUser, userOf } from '../lib/auth'
 import { ok, refuse } from '../lib/envelope'
@@ -61,29 +62,37 @@ interface ShopRow {
 }
 
 /**
- * The list rows of shops already read, kept until any shop changes (shop_geo_version.rows)
- * and at most ROW_CACHE_SIZE of them.
+ * The list rows of shops already read, each with its JSON text around its distance once a
+ * list sent it, kept until any shop changes (shop_geo_version.rows) and at most
+ * ROW_CACHE_SIZE of them.
  */
 const ROW_CACHE_SIZE = 100_000
-const rowCaches = new WeakMap<DB, { seen: number; rows: Map<number, ShopRow> }>()
+interface CachedShop { row: ShopRow; text?: RowText }
+/** A row's JSON text in UTF-8, before and after the distance's digits (between their quotes). */
+type RowText = [Buffer, Buffer]
+const rowCaches = new WeakMap<DB, { seen: number; shops: Map<number, CachedShop> }>()
 
-function cachedRows(db: DB, ids: number[]): Map<number, ShopRow> {
+/** The cached shops of the given ids, in that order (undefined for a shop that is gone). */
+function cachedShops(db: DB, ids: number[]): Array<CachedShop | undefined> {
   let cache = rowCaches.get(db)
   if (!cache) {
-    cache = { seen: -1, rows: new Map() }
+    cache = { seen: -1, shops: new Map() }
     rowCaches.set(db, cache)
   }
   const version = shopRowsVersion(db)
-  if (version !== cache.seen || cache.rows.size > ROW_CACHE_SIZE) {
-    cache.rows.clear()
+  if (version !== cache.seen || cache.shops.size > ROW_CACHE_SIZE) {
+    cache.shops.clear()
     cache.seen = version
   }
-  const missing = ids.filter((id) => !cache.rows.has(id))
+  const { shops } = cache
+  const found = ids.map((id) => shops.get(id))
+  const missing = ids.filter((_, i) => !found[i])
+  if (!missing.length) return found
   for (let i = 0; i < missing.length; i += PAGE_SIZE) {
     const part = missing.slice(i, i + PAGE_SIZE)
-    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) cache.rows.set(row.id, row)
+    for (const row of summaryStatement(db, part.length).all(...part) as ShopRow[]) shops.set(row.id, { row })
   }
-  return cache.rows
+  return ids.map((id, i) => found[i] ?? shops.get(id))
 }
 
 /** The summary query for n ids, prepared once per database and count. */
@@ -102,45 +111,100 @@ function summaryStatement(db: DB, n: number): Statement<number[]> {
   return select
 }
 
+/** A shop's list row with its distance in kilometres. */
+function summary(r: ShopRow, distance: string) {
+  return {
+    id: r.id,
+    name: r.name,
+    logo: r.logo,
+    address: r.address,
+    sales: r.month_sales,
+    star: r.score,
+    distance,
+    status: r.status === 1 ? 1 : -1,
+    lat: r.lat,
+    lng: r.lng,
+  }
+}
+
 /** The shop rows of the given ids, in that order, with their distances. */
 function summaries(db: DB, hits: Array<{ shopId: number; distance: number }>) {
   if (!hits.length) return []
-  const byId = cachedRows(db, hits.map((h) => h.shopId))
-  return hits.flatMap((h) => {
-    const r = byId.get(h.shopId)
-    if (!r) return []
-    return [{
-      id: r.id,
-      name: r.name,
-      logo: r.logo,
-      address: r.address,
-      sales: r.month_sales,
-      star: r.score,
-      distance: kmText(h.distance),
-      status: r.status === 1 ? 1 : -1,
-      lat: r.lat,
-      lng: r.lng,
-    }]
+  const shops = cachedShops(db, hits.map((h) => h.shopId))
+  return hits.flatMap((h, i) => {
+    const shop = shops[i]
+    return shop ? [summary(shop.row, kmText(h.distance))] : []
   })
 }
 
+/** Stands for the distance while a row's text is made: no other field of a row is a text after it. */
+const DISTANCE_MARK = '\u0000'
+const DISTANCE_MARK_JSON = JSON.stringify(DISTANCE_MARK)
+
 /**
- * One page of a position-ordered list: the rows and the page count for `datas`. Only the
- * shops up to this page are sorted; the rest of the list is only counted.
+ * The JSON of summaries(db, hits) between the brackets of its array, made from each shop's
+ * text kept on both sides of its distance: a list page then costs copies of bytes, not a
+ * serialisation of every row and an encoding of the whole reply.
  */
-function listPage(db: DB, p: Params, key: number) {
-  const { lat, lng } = readPosition(p)
-  const page = readPage(p)
-  return withShopIndex(db, () => listRows(db, lat, lng, page, key))
+function summaryJson(db: DB, hits: Array<{ shopId: number; distance: number }>): Array<[RowText, string]> {
+  if (!hits.length) return []
+  const shops = cachedShops(db, hits.map((h) => h.shopId))
+  const out: Array<[RowText, string]> = []
+  for (let i = 0; i < hits.length; i++) {
+    const shop = shops[i]
+    if (!shop) continue
+    if (!shop.text) {
+      const whole = JSON.stringify(summary(shop.row, DISTANCE_MARK))
+      const at = whole.lastIndexOf(DISTANCE_MARK_JSON)
+      shop.text = [Buffer.from(`${whole.slice(0, at)}"`), Buffer.from(`"${whole.slice(at + DISTANCE_MARK_JSON.length)}`)]
+    }
+    out.push([shop.text, kmText(hits[i].distance)])
+  }
+  return out
 }
 
-function listRows(db: DB, lat: number, lng: number, page: number, key: number) {
+/**
+ * One page of a position-ordered list as the JSON of its envelope, in UTF-8: the rows and
+ * the page count for `datas`. Only the shops up to this page are sorted; the rest of the
+ * list is only counted.
+ */
+function listPage(db: DB, p: Params, key: number, reply: FastifyReply): Buffer {
+  const { lat, lng } = readPosition(p)
+  const page = readPage(p)
+  const json = withShopIndex(db, () => listJson(db, lat, lng, page, key))
+  reply.type('application/json; charset=utf-8')
+  return json
+}
+
+const FOUND = Buffer.from(`{"code":1,"msg":${JSON.stringify('获取成功')},"data":[`)
+const NONE = Buffer.from(`{"code":1,"msg":${JSON.stringify('暂无店铺')},"data":[`)
+
+function listJson(db: DB, lat: number, lng: number, page: number, key: number): Buffer {
   const total = countNearby(db, { lat, lng, key, cap: MAX_LIST_ROWS, maxRadius: LIST_RADIUS_M })
   const pages = Math.ceil(total / PAGE_SIZE)
   const want = Math.min(page * PAGE_SIZE, total)
   const hits = want > (page - 1) * PAGE_SIZE ? nearestShops(db, { lat, lng, key, want, maxRadius: LIST_RADIUS_M }) : []
-  const rows = summaries(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
-  return { code: 1, msg: rows.length ? '获取成功' : '暂无店铺', data: rows, datas: pages }
+  const rows = summaryJson(db, hits.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE))
+  // What JSON.stringify gives for { code: 1, msg, data: rows, datas: pages }; the
+  // distances and the page count are ASCII.
+  const start = rows.length ? FOUND : NONE
+  const end = `],"datas":${JSON.stringify(pages)}}`
+  let size = start.length + end.length + Math.max(0, rows.length - 1)
+  for (const [[before, after], km] of rows) size += before.length + km.length + after.length
+  const out = Buffer.allocUnsafe(size)
+  out.set(start, 0)
+  let at = start.length
+  for (let i = 0; i < rows.length; i++) {
+    const [[before, after], km] = rows[i]
+    if (i) out[at++] = 0x2c // ,
+    out.set(before, at)
+    at += before.length
+    at += out.write(km, at, 'latin1')
+    out.set(after, at)
+    at += after.length
+  }
+  out.write(end, at, 'latin1')
+  return out
 }
 
 function banners(db: DB, ctx: ServerContext, position: 'home' | 'takeout') {
@@ -223,9 +287,9 @@ const discovery: ApiModule = (ctx) => {
   ctx.route(api('/index/cate'), () => ok(categories(db), '获取成功'))
 
   // "uid" identifies the user where known; the list is the same for everyone.
-  ctx.route(api('/index/mayLike'), (p) => listPage(db, p, GEO_KEY.takeout()))
-  ctx.route(api('/index/nearby'), (p) => listPage(db, p, GEO_KEY.takeout(readCategory(p, 'cate_id'))))
-  ctx.route(api('/index/booking_table'), (p) => listPage(db, p, GEO_KEY.booking(readCategory(p, 'cid'))))
+  ctx.route(api('/index/mayLike'), (p, _req, reply) => listPage(db, p, GEO_KEY.takeout(), reply))
+  ctx.route(api('/index/nearby'), (p, _req, reply) => listPage(db, p, GEO_KEY.takeout(readCategory(p, 'cate_id')), reply))
+  ctx.route(api('/index/booking_table'), (p, _req, reply) => listPage(db, p, GEO_KEY.booking(readCategory(p, 'cid')), reply))
 
   ctx.route(api('/index/search'), (p) => {
     const keyword = readKeyword(p)

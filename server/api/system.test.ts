@@ -112,6 +112,15 @@ describe('picture upload', () => {
     expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
   })
 
+  it('other routes leave a multipart body unread and answer as without one', async () => {
+    const form = multipart([{ name: 'lat', body: '34.74' }, { name: 'lng', body: '113.62' }])
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/index/mayLike?page=1', ...form })
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '暂未获取到您的位置，请重新定位', data: null })
+    // The upload route, in a scope of its own, still reads one.
+    const { body } = await upload([{ name: 'file', filename: 'a.png', type: 'image/png', body: PNG }])
+    expect(body).toMatchObject({ code: 1 })
+  })
+
   it('serves no file outside the uploads folder', async () => {
     for (const url of ['/uploads/../zendra.db', '/uploads/%2e%2e/zendra.db', '/uploads/..%2fkeys%2frsa_private.pem']) {
       const res = await s.app.inject({ method: 'GET', url })

@@ -87,6 +87,7 @@ export default async function system(ctx: ServerContext): Promise<void> {
       return send(ok({ url: UPLOADS_URL + name }, '上传成功'))
     },
     ['POST'],
+    { multipart: true },
   )
 
   // The privacy policy as a small page of its own.

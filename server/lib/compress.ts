@@ -2,7 +2,6 @@
 // as the client's accept-encoding allows, for replies above a small size. Files arrive
 // as streams and are left alone: the client's files have copies compressed at build time.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 
 /** Replies shorter than this go out as they are: compressing them saves less than it costs. */
@@ -17,9 +16,6 @@ export const SMALL_REPLY_BYTES = 16 * 1024
 const COMPRESSIBLE_TYPE = /^(text\/|application\/(json|javascript|xml|[\w.+-]+\+(json|xml))|image\/svg\+xml)/i
 
 export type Encoding = 'br' | 'gzip'
-
-const brotli = promisify(zlib.brotliCompress)
-const gzip = promisify(zlib.gzip)
 
 /**
  * The encoding to answer with for an accept-encoding header: brotli or gzip, whichever
@@ -68,42 +64,74 @@ export function compressFully(body: Buffer, encoding: Encoding): Buffer {
     : zlib.gzipSync(body, { level: 9 })
 }
 
-async function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (reply.getHeader('content-encoding') !== undefined) return payload
-  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return payload
+type Done = (err: Error | null, payload?: unknown) => void
+
+/** The encodings chosen for the accept-encoding headers seen last: a client sends the same one each time. */
+const chosen = new Map<string, Encoding | null>()
+
+function encodingFor(header: string | string[] | undefined): Encoding | null {
+  if (typeof header !== 'string') return chooseEncoding(header)
+  let encoding = chosen.get(header)
+  if (encoding === undefined) {
+    encoding = chooseEncoding(header)
+    if (chosen.size >= 64) chosen.clear()
+    chosen.set(header, encoding)
+  }
+  return encoding
+}
+
+/** The reply's body when it is one to compress (and then Vary names accept-encoding), else null. */
+function bodyToCompress(req: FastifyRequest, reply: FastifyReply, payload: unknown): Buffer | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null
+  if (reply.getHeader('content-encoding') !== undefined) return null
+  if (reply.statusCode === 204 || reply.statusCode === 304 || reply.statusCode < 200) return null
   const type = String(reply.getHeader('content-type') ?? '')
-  if (!COMPRESSIBLE_TYPE.test(type)) return payload
-  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return payload
+  if (!COMPRESSIBLE_TYPE.test(type)) return null
+  if (/\bno-transform\b/i.test(String(reply.getHeader('cache-control') ?? ''))) return null
   addVary(reply)
   const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return payload
-  const encoding = chooseEncoding(req.headers['accept-encoding'])
-  if (!encoding) return payload
-  const packed = body.length <= SMALL_REPLY_BYTES
-    ? encoding === 'br'
-      ? zlib.brotliCompressSync(body, {
+  if (body.length < COMPRESS_MIN_BYTES || req.method === 'HEAD') return null
+  return body
+}
+
+/** The compressed body when it is the smaller one (and the headers then say so), else the payload. */
+function smaller(reply: FastifyReply, payload: unknown, body: Buffer, packed: Buffer, encoding: Encoding): unknown {
+  if (packed.length >= body.length) return payload
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  return packed
+}
+
+/**
+ * An onSend hook in callback form: most replies are finished on the request's own turn,
+ * without the promise an async hook costs; only large ones wait for the thread pool.
+ */
+function compressReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: Done): void {
+  const body = bodyToCompress(req, reply, payload)
+  const encoding = body && encodingFor(req.headers['accept-encoding'])
+  if (!body || !encoding) return done(null, payload)
+  if (body.length <= SMALL_REPLY_BYTES) {
+    const packed = encoding === 'gzip'
+      ? zlib.gzipSync(body, { level: 1 })
+      : zlib.brotliCompressSync(body, {
           params: {
             [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
             [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
           },
         })
-      : zlib.gzipSync(body, { level: 1 })
-    : encoding === 'br'
-      ? await brotli(body, {
-          params: {
-            // Quick settings: these replies are made per request, unlike the client's files.
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : await gzip(body, { level: 6 })
-  if (packed.length >= body.length) return payload
-  reply.header('content-encoding', encoding)
-  reply.removeHeader('content-length')
-  return packed
+    return done(null, smaller(reply, payload, body, packed, encoding))
+  }
+  const packed = (err: Error | null, out: Buffer) => (err ? done(err) : done(null, smaller(reply, payload, body, out, encoding)))
+  if (encoding === 'gzip') return zlib.gzip(body, { level: 6 }, packed)
+  zlib.brotliCompress(body, {
+    params: {
+      // Quick settings: these replies are made per request, unlike the client's files.
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  }, packed)
 }
 
 /** Compresses every reply of the server that qualifies (see compressReply). */

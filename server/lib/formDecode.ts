@@ -11,6 +11,8 @@ export class MalformedForm extends Error {
 }
 
 function decode(part: string): string {
+  // Most names and values (numbers, coordinates, tokens) hold nothing to decode.
+  if (!part.includes('%') && !part.includes('+')) return part
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '))
   } catch {

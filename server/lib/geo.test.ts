@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase, type DB } from '../db'
-import { countNearby, distanceMetres, GEO_KEY, kmText, nearestMatching, nearestShops } from './geo'
+import { countNearby, distanceMetres, GEO_KEY, kmText, nearestMatching, nearestShops, VERSION_RECHECK_MS } from './geo'
 
 let dir: string
 let db: DB
@@ -54,6 +55,9 @@ describe('nearestShops', () => {
     [34.7, 113.6],
     [34.71, 113.61],
     [34.85, 113.45],
+    // The 20 km rim runs through the dense centre, north and east of it.
+    [34.88, 113.6],
+    [34.7, 113.82],
     [30, 110],
   ]
   it.each(positions)('matches a full scan around (%f, %f)', (lat, lng) => {
@@ -96,6 +100,31 @@ describe('the in-memory index', () => {
     db.prepare('DELETE FROM shops WHERE id = 9001').run()
     expect(near(GEO_KEY.booking())).toEqual([])
     expect(countNearby(db, { lat: 20.5, lng: 100.5, key: GEO_KEY.booking(), cap: 5, maxRadius: 3000 })).toBe(0)
+  })
+
+  it('forgets a change read inside a transaction that was rolled back', () => {
+    expect(near()).toEqual([])
+    expect(() => db.transaction(() => {
+      db.prepare("INSERT INTO shops (id, name, lat, lng, takeout, booking, search_text, created_at) VALUES (9002, '撤回', 20.5001, 100.5001, 1, 0, '撤回', 0)").run()
+      expect(near()).toEqual([9002])
+      throw new Error('undo')
+    })()).toThrow('undo')
+    expect(near()).toEqual([])
+  })
+
+  it('sees a change made through another connection once the recheck time has passed', () => {
+    const other = new Database(path.join(dir, 'zendra.db'))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      expect(near()).toEqual([])
+      other.prepare("INSERT INTO shops (id, name, lat, lng, takeout, booking, search_text, created_at) VALUES (9003, '外来', 20.5001, 100.5001, 1, 0, '外来', 0)").run()
+      vi.setSystemTime(Date.now() + VERSION_RECHECK_MS)
+      expect(near()).toEqual([9003])
+    } finally {
+      vi.useRealTimers()
+      other.prepare('DELETE FROM shops WHERE id = 9003').run()
+      other.close()
+    }
   })
 })
 

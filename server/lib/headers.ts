@@ -41,14 +41,15 @@ export function policyWithScripts(options: HelmetOptions, hashes: readonly strin
 export function securityHeaders(app: FastifyInstance, options: HelmetOptions): (hashes: readonly string[]) => string {
   const forDocuments = documentHeaders(options)
   const policies = new Map<string, string>()
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // In callback form: a hook that never waits need not cost a promise per reply.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (DOCUMENT.test(String(reply.getHeader('content-type') ?? ''))) {
       // A page that sets a header of its own (the privacy page's policy) keeps it.
       for (const [name, value] of forDocuments) if (!reply.hasHeader(name)) reply.header(name, value)
     } else if (!reply.hasHeader('x-content-type-options')) {
       reply.header('x-content-type-options', 'nosniff')
     }
-    return payload
+    done(null, payload)
   })
   return (hashes) => {
     const key = hashes.join(' ')

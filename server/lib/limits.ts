@@ -4,7 +4,7 @@
 // address across accounts. A refusal is a failure envelope with the wait in its
 // message, never a bare 429.
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { USER_API } from './userApi'
 import { fail, refuse } from './envelope'
 
@@ -101,19 +101,20 @@ export async function registerLimits(app: FastifyInstance, settings: LimitSettin
   for (const [url, windows] of Object.entries(routeLimits(settings))) {
     byRoute.set(url, windows.map((w) => app.createRateLimit({ ...w, keyGenerator: (req) => req.ip })))
   }
-  app.addHook('preHandler', async (req, reply) => {
-    const checkers = byRoute.get(req.routeOptions.url ?? '')
-    if (!checkers) return
+  // The check is attached to the limited routes alone, so the others pay nothing for it.
+  const limited = (checkers: Checker[], asText: boolean): preHandlerAsyncHookHandler => async (req, reply) => {
     for (const check of checkers) {
       const wait = overBy(await check(req))
       if (wait) {
         const env = fail(`操作过于频繁，${waitText(wait)}`)
-        if (TEXT_REPLIES.has(req.routeOptions.url ?? '')) {
-          return reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(env))
-        }
+        if (asText) return reply.code(200).type('text/plain; charset=utf-8').send(JSON.stringify(env))
         return reply.code(200).send(env)
       }
     }
+  }
+  app.addHook('onRoute', (route) => {
+    const checkers = byRoute.get(route.url ?? '')
+    if (checkers) route.preHandler = [...[route.preHandler ?? []].flat(), limited(checkers, TEXT_REPLIES.has(route.url ?? ''))]
   })
 
   const codesTotal = app.createRateLimit({ max: settings.smsTotal, timeWindow: HOUR, keyGenerator: () => 'all' })
