@@ -12,13 +12,18 @@ export function platformOf(userAgent: string): Pick<SystemInfo, 'platform' | 'os
 export function createWebSystem(statusBarSetting?: string): SystemApi {
   return {
     getSystemInfo() {
-      const column = document.getElementById('app')
       const status = Number(statusBarSetting)
       return Promise.resolve({
         ...platformOf(navigator.userAgent),
         statusBarHeight: Number.isFinite(status) && status >= 0 ? status : 0,
-        windowWidth: column?.clientWidth || window.innerWidth,
-        windowHeight: window.innerHeight,
+        // The sizes are measured when read: measuring lays the page out, which a caller
+        // after the bar heights alone (the launch) need not wait for.
+        get windowWidth() {
+          return document.getElementById('app')?.clientWidth || window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         pixelRatio: window.devicePixelRatio || 1,
       })
     },
