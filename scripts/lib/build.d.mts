@@ -22,6 +22,7 @@ export interface PageFiles {
   /** Page path -> indexes into files. */
   pages: Record<string, number[]>
 }
+/** `loaded` defaults to the files of the bundle's entries. */
 export function pageFiles(bundle: Record<string, unknown>, loaded?: Set<string>): PageFiles
 export function preloadScript(map: PageFiles, base?: string): string
 export function pagePreloads(): Plugin

@@ -245,24 +245,30 @@ const PAGE_MODULE = /[\\/]src[\\/](pages[\\/].+)[\\/](?:model\.ts|view\.vue)$/
 const LAUNCH_MODULE = /[\\/]src[\\/](?:app[\\/]pageTable\.ts|platform[\\/]web[\\/]NavBar\.vue)$/
 
 /**
- * The files each page's code is made of, beyond what the entry loads: the page's model and
- * view chunks with the chunks and stylesheets they import, plus the page table and the
- * title bar, as { files, pages: { "pages/my/login/login": [indexes into files] } }.
+ * The files the given chunks load, themselves included: the chunks they import, on and on,
+ * and the stylesheets of each; none of those in `skip`.
  */
-export function pageFiles(bundle, loaded = new Set()) {
+function filesOf(chunks, byName, skip = new Set()) {
+  const out = new Set()
+  const visit = (chunk) => {
+    if (!chunk || out.has(chunk.fileName) || skip.has(chunk.fileName)) return
+    out.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!skip.has(css)) out.add(css)
+    for (const name of chunk.imports) visit(byName.get(name))
+  }
+  for (const chunk of chunks) visit(chunk)
+  return out
+}
+
+/**
+ * The files each page's code is made of, beyond what the entry loads (`loaded`): the page's
+ * model and view chunks with the chunks and stylesheets they import, plus the page table and
+ * the title bar, as { files, pages: { "pages/my/login/login": [indexes into files] } }.
+ */
+export function pageFiles(bundle, loaded) {
   const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const closure = (start) => {
-    const out = new Set()
-    const visit = (chunk) => {
-      if (out.has(chunk.fileName) || loaded.has(chunk.fileName)) return
-      out.add(chunk.fileName)
-      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!loaded.has(css)) out.add(css)
-      for (const name of chunk.imports) if (byName.has(name)) visit(byName.get(name))
-    }
-    for (const chunk of start) visit(chunk)
-    return out
-  }
+  const skip = loaded ?? filesOf(chunks.filter((c) => c.isEntry), byName)
   const launch = chunks.filter((c) => c.facadeModuleId && LAUNCH_MODULE.test(c.facadeModuleId))
   const modules = new Map()
   for (const c of chunks) {
@@ -275,7 +281,7 @@ export function pageFiles(bundle, loaded = new Set()) {
   const index = new Map()
   const pages = {}
   for (const [page, own] of [...modules].sort(([a], [b]) => a.localeCompare(b))) {
-    pages[page] = [...closure([...launch, ...own])].map((f) => {
+    pages[page] = [...filesOf([...launch, ...own], byName, skip)].map((f) => {
       if (!index.has(f)) index.set(f, files.push(f) - 1)
       return index.get(f)
     })
@@ -310,17 +316,7 @@ export function pagePreloads() {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const entry = Object.values(ctx.bundle).find((f) => f.type === 'chunk' && f.isEntry)
-        const loaded = new Set()
-        const visit = (name) => {
-          const c = ctx.bundle[name]
-          if (!c || c.type !== 'chunk' || loaded.has(name)) return
-          loaded.add(name)
-          for (const css of c.viteMetadata?.importedCss ?? []) loaded.add(css)
-          c.imports.forEach(visit)
-        }
-        if (entry) visit(entry.fileName)
-        const map = pageFiles(ctx.bundle, loaded)
+        const map = pageFiles(ctx.bundle)
         if (!map.files.length) return html
         return html.replace(/<\/head>/i, `<script>${preloadScript(map, base)}</script></head>`)
       },

@@ -6,7 +6,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT_DIR } from '../config'
-import { chooseEncoding, compressFully } from './compress'
+import { chooseEncoding, compressFully, type Encoding } from './compress'
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -83,7 +83,9 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
   const clientRoot = () => (fs.existsSync(clientIndex) ? dirs.clientDir : publicDir)
 
   // The page is read again only when the build changed it; the settings are the instance's own.
-  let page: { key: string; html: string; policy: string | null; packed: Map<string, Buffer> } | null = null
+  // The page as sent for each settings text, made and compressed once.
+  type Sent = { html: string; packed: Partial<Record<Encoding, Buffer>> }
+  let page: { key: string; html: string; policy: string | null; sent: Map<string, Sent> } | null = null
   const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
     let stat: fs.Stats
     try {
@@ -96,22 +98,23 @@ export async function serveFiles(app: FastifyInstance, dirs: FileDirs): Promise<
       const html = fs.readFileSync(clientIndex, 'utf8')
       // Hashed from the built file, before anything of this instance is written into it.
       const hashes = inlineScriptHashes(html)
-      page = { key, html, policy: hashes.length && dirs.documentPolicy ? dirs.documentPolicy(hashes) : null, packed: new Map() }
+      page = { key, html, policy: hashes.length && dirs.documentPolicy ? dirs.documentPolicy(hashes) : null, sent: new Map() }
     }
-    const html = dirs.pageSettings ? withSettings(page.html, dirs.pageSettings()) : page.html
+    const settings = dirs.pageSettings?.()
+    const settingsKey = settings ? JSON.stringify(settings) : ''
+    let sent = page.sent.get(settingsKey)
+    if (!sent) {
+      // One instance's settings rarely change; old pages are let go all at once.
+      if (page.sent.size > 8) page.sent.clear()
+      sent = { html: settings ? withSettings(page.html, settings) : page.html, packed: {} }
+      page.sent.set(settingsKey, sent)
+    }
     if (page.policy) reply.header('content-security-policy', page.policy)
     reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
     // Every phone's first request: compressed once, as tightly as the build's files are.
     const encoding = chooseEncoding(req.headers['accept-encoding'])
-    if (!encoding) return reply.send(html)
-    const cacheKey = `${encoding}:${html}`
-    let packed = page.packed.get(cacheKey)
-    if (!packed) {
-      packed = compressFully(Buffer.from(html), encoding)
-      // One instance's settings rarely change; old texts are let go all at once.
-      if (page.packed.size > 8) page.packed.clear()
-      page.packed.set(cacheKey, packed)
-    }
+    if (!encoding) return reply.send(sent.html)
+    const packed = (sent.packed[encoding] ??= compressFully(Buffer.from(sent.html), encoding))
     return reply.header('content-encoding', encoding).send(packed)
   }
 

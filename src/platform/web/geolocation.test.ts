@@ -112,8 +112,6 @@ describe('the position', () => {
   })
 })
 
-// The shell as the browser entry builds it: the browser's geolocation behind every map
-// call made "at the device's position", the map stand-in answering through fetch.
 describe('a fix asked for at launch', () => {
   it.each([
     ['allowed: the first call takes the fix under way, the next asks again', true, 0, [1, 1, 2]],
@@ -151,6 +149,8 @@ describe('a fix asked for at launch', () => {
   })
 })
 
+// The shell as the browser entry builds it: the browser's geolocation behind every map
+// call made "at the device's position", the map stand-in answering through fetch.
 describe('the web shell without a position', () => {
   let fetched: URL[]
   function webShell(geolocation: BrowserGeolocation, extra: Partial<WebShellSettings> = {}) {

@@ -20,6 +20,7 @@ import { countedEvents, countedTimers, runtimeStats } from './stats'
 import { registerServiceWorker, watchNetwork } from './offline'
 import { loadNavBar } from './navBar'
 import { transfersSettled } from './http'
+import { whenIdle } from './idle'
 
 function env(name: string): string {
   const value = (import.meta.env as Record<string, unknown>)[name]
@@ -34,14 +35,13 @@ const HOLD_MAX_MS = 3000
  * have passed), what they brought is drawn, and the browser has a moment to spare.
  */
 function whenDrawn(view: Promise<unknown>, fn: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1500 }) : setTimeout(fn, 200))
   const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
   const limit = new Promise<void>((resolve) => setTimeout(resolve, HOLD_MAX_MS))
   void view
     .finally(frames)
     .then(() => Promise.race([transfersSettled(), limit]))
     .then(frames)
-    .then(idle)
+    .then(() => whenIdle(fn, 1500, 200))
 }
 
 export function startWebApp(mountPoint: string | Element = '#app'): void {

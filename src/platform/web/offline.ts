@@ -1,6 +1,7 @@
 // Installable and offline: the service worker's registration, its update before a restart,
 // and the network state the offline notice follows.
 import { reactive } from 'vue'
+import { whenIdle } from './idle'
 
 /** Where the build leaves the worker (vite.config.ts). */
 export const SERVICE_WORKER_URL = '/sw.js'
@@ -34,13 +35,9 @@ export function registerServiceWorker(): void {
       .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
       .catch((error) => console.warn('[zendra] the service worker could not be registered', error))
   }
-  const whenIdle = () => {
-    const idle = (window as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void }).requestIdleCallback
-    if (idle) idle(register, { timeout: 5000 })
-    else setTimeout(register, 1000)
-  }
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  const registerWhenIdle = () => whenIdle(register, 5000, 1000)
+  if (document.readyState === 'complete') registerWhenIdle()
+  else window.addEventListener('load', registerWhenIdle, { once: true })
 }
 
 /**
